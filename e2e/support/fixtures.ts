@@ -1,0 +1,20 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const shots = resolve(import.meta.dirname, '..', 'artifacts', 'screenshots');
+mkdirSync(shots, { recursive: true });
+
+export const test = base.extend<{ shot: (name: string) => Promise<void> }>({
+  baseURL: async ({}, use) => {
+    await use(process.env.E2E_BASE_URL);
+  },
+  shot: async ({ page }, use) => {
+    await use(async (name: string) => {
+      await page.screenshot({ path: join(shots, `${name}.png`) });
+    });
+  },
+});
+
+export { expect };
+export type { Page };
