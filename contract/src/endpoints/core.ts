@@ -1,10 +1,52 @@
 import { z } from 'zod';
 import { endpoint } from '../define.ts';
+import { record, text } from '../scalars.ts';
+import { featureSwitches, userRecord } from '../records/member.ts';
+import { filled } from '../records/wallet.ts';
 
-// Placeholder entries: schemas are filled in from the pages that call them.
 export const core = [
-  endpoint({ name: 'userinfo', method: 'GET', access: 'user', area: 'core', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'appUpdate', method: 'GET', access: 'user', area: 'core', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'switch', method: 'GET', access: 'user', area: 'core', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'uploadImg', method: 'GET', access: 'user', area: 'core', request: z.object({}), data: z.unknown(), summary: '' }),
+  endpoint({
+    name: 'userinfo',
+    method: 'GET',
+    access: 'user',
+    area: 'core',
+    request: z.object({}),
+    data: userRecord,
+    summary: "The logged-in user's record.",
+  }),
+  endpoint({
+    name: 'appUpdate',
+    method: 'GET',
+    access: 'anyone',
+    area: 'core',
+    request: z.object({ version: filled(32), name: text(100) }),
+    data: record({
+      // 1 when a newer resource package exists
+      update: z.number().int(),
+      wgtUrl: z.string(),
+      // Ed25519 signature of the package (hex), checked before installing
+      signature: z.string().optional(),
+    }),
+    summary: 'Tell whether a newer resource package exists for this version, and where to get it.',
+  }),
+  endpoint({
+    name: 'switch',
+    method: 'GET',
+    access: 'anyone',
+    area: 'core',
+    request: z.object({}),
+    data: featureSwitches,
+    summary: 'The feature switches: customer service, WeChat, coin payment.',
+  }),
+  endpoint({
+    name: 'uploadImg',
+    method: 'POST',
+    // A logged-in user only: the stock payment page sends its token too.
+    access: 'user',
+    area: 'core',
+    upload: { field: 'file' },
+    request: z.object({}),
+    data: record({ url: z.string() }),
+    summary: 'Store one uploaded picture and return its address.',
+  }),
 ] as const;

@@ -1,16 +1,156 @@
 import { z } from 'zod';
 import { endpoint } from '../define.ts';
+import { code, id, int, optional, record, text } from '../scalars.ts';
+import {
+  courseCard,
+  flag,
+  gradeOption,
+  imageBanner,
+  picBanner,
+  questionDelivery,
+  subjectOption,
+} from '../records/learning.ts';
 
-// Placeholder entries: schemas are filled in from the pages that call them.
+const isFirst = () => code(0, 1);
+const planSize = () => code(10, 20, 30, 40, 50);
+// The hand-out time of a question, sent back as it came.
+const handedOut = () => int().pipe(z.number().int().min(0, '时间无效'));
+// Lists missing from a reply count as empty.
+const courses = () => z.array(courseCard).optional();
+// Shown as they come: a count or a duration, as number or text.
+const figure = () => z.union([z.number(), z.string()]);
+
 export const learning = [
-  endpoint({ name: 'learnshop', method: 'GET', access: 'user', area: 'learning', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'testSelect', method: 'GET', access: 'user', area: 'learning', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'setPlan', method: 'GET', access: 'user', area: 'learning', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'quesList', method: 'GET', access: 'user', area: 'learning', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'setMark', method: 'GET', access: 'user', area: 'learning', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'testList', method: 'GET', access: 'user', area: 'learning', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'postTest', method: 'GET', access: 'user', area: 'learning', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'tyshop', method: 'GET', access: 'user', area: 'learning', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'readList', method: 'GET', access: 'user', area: 'learning', request: z.object({}), data: z.unknown(), summary: '' }),
-  endpoint({ name: 'learnStatistics', method: 'GET', access: 'user', area: 'learning', request: z.object({}), data: z.unknown(), summary: '' }),
+  endpoint({
+    name: 'learnshop',
+    method: 'GET',
+    access: 'anyone',
+    area: 'learning',
+    request: z.object({}),
+    data: record({
+      banner: z.array(picBanner).optional(),
+      isBuy: flag.optional(),
+      isPlan: z.number().int().optional(),
+      rlist: z.array(record({ id: z.number().int(), image: z.string(), name: z.string() })).optional(),
+      newList: courses(),
+      hotList: courses(),
+    }),
+    summary: 'Learning hub content: banners, purchase and plan state, recommended, newest and hot courses.',
+  }),
+  endpoint({
+    name: 'testSelect',
+    method: 'GET',
+    access: 'user',
+    area: 'learning',
+    // Without parameters: the options tree; with all three: the subjects of that region.
+    request: z
+      .object({
+        province: optional(text(50)),
+        city: optional(text(50)),
+        id: optional(id()),
+      })
+      .refine((q) => [0, 3].includes([q.province, q.city, q.id].filter((v) => v !== undefined).length), {
+        message: '请选择完整的地区和类别',
+      }),
+    data: z.union([z.array(gradeOption), z.array(subjectOption)]),
+    summary: 'Question filter options: the grade tree, or the subjects offered in a region for a category.',
+  }),
+  endpoint({
+    name: 'setPlan',
+    method: 'POST',
+    access: 'user',
+    area: 'learning',
+    request: z.object({ num1: planSize(), num2: planSize() }),
+    data: z.unknown(),
+    summary: 'Set the daily plan: new questions to learn and questions to review.',
+  }),
+  endpoint({
+    name: 'quesList',
+    method: 'GET',
+    access: 'user',
+    area: 'learning',
+    request: z.object({ isFirst: isFirst(), cid: id() }),
+    data: questionDelivery,
+    summary: 'Next smart-learning question of a subject.',
+  }),
+  endpoint({
+    name: 'setMark',
+    method: 'POST',
+    access: 'user',
+    area: 'learning',
+    request: z.object({
+      qid: id(),
+      // DifficultyMark: 1 easy … 4 unfamiliar, sent as text
+      selectId: code(1, 2, 3, 4),
+      time: handedOut(),
+      isFirst: isFirst(),
+    }),
+    data: z.unknown(),
+    top: { isFinish: z.number().int(), point: z.number() },
+    summary: 'Rate how hard a smart-learning question was; the reply tells whether the run is finished.',
+  }),
+  endpoint({
+    name: 'testList',
+    method: 'GET',
+    access: 'user',
+    area: 'learning',
+    request: z.object({ cid: id(), isFirst: isFirst() }),
+    data: questionDelivery,
+    top: { isBuy: flag },
+    summary: 'Next test question of a subject, with whether the user bought a course of it.',
+  }),
+  endpoint({
+    name: 'postTest',
+    method: 'POST',
+    access: 'user',
+    area: 'learning',
+    request: z.object({
+      qid: id(),
+      time: handedOut(),
+      // 1 right, 2 wrong
+      status: code(1, 2),
+    }),
+    data: z.unknown(),
+    top: { isFinish: flag, point: z.number(), usetime: z.string() },
+    summary: 'Report whether a test answer was right; the reply tells whether the test is finished.',
+  }),
+  endpoint({
+    name: 'tyshop',
+    method: 'GET',
+    access: 'anyone',
+    area: 'learning',
+    request: z.object({}),
+    data: record({
+      banner: z.array(imageBanner).optional(),
+      isBuy: flag.optional(),
+      isPlan: z.number().int().optional(),
+      tylist: courses(),
+    }),
+    summary: 'Experience page content: banners, purchase and plan state, trial courses.',
+  }),
+  endpoint({
+    name: 'readList',
+    method: 'GET',
+    access: 'user',
+    area: 'learning',
+    request: z.object({ cid: id() }),
+    data: questionDelivery,
+    summary: 'Next review question of a subject, with its answer.',
+  }),
+  endpoint({
+    name: 'learnStatistics',
+    method: 'GET',
+    access: 'user',
+    area: 'learning',
+    request: z.object({}),
+    data: record({
+      todayNum: figure(),
+      AllNum: figure(),
+      todayOldNum: figure(),
+      allOldNum: figure(),
+      todayTime: figure(),
+      AllTime: figure(),
+    }),
+    summary: "The learner's question counts and study time, today and in all.",
+  }),
 ] as const;

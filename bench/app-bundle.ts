@@ -1,0 +1,71 @@
+// Bundle budget of the app: the JavaScript a first visit must load (entry chunk
+// and its static imports, gzip) as a ratio of a bare Vue createApp bundle built
+// in the same run, and whether every page is a lazy chunk of its own.
+// Run: npx tsx bench/app-bundle.ts
+import { build, type Manifest } from 'vite';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const out = mkdtempSync(join(tmpdir(), 'lumavera-bundle-'));
+
+function initialJs(dir: string, manifest: Manifest): { files: string[]; gzip: number } {
+  const entry = Object.values(manifest).find((c) => c.isEntry);
+  if (!entry) throw new Error('no entry chunk');
+  const seen = new Set<string>();
+  const walk = (key: string) => {
+    const c = manifest[key];
+    if (!c || seen.has(c.file)) return;
+    seen.add(c.file);
+    for (const i of c.imports ?? []) walk(i);
+  };
+  const entryKey = Object.keys(manifest).find((k) => manifest[k] === entry)!;
+  walk(entryKey);
+  const files = [...seen].filter((f) => f.endsWith('.js'));
+  const gzip = files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+  return { files, gzip };
+}
+
+async function buildApp() {
+  const outDir = join(out, 'app');
+  await build({ root: join(root, 'app'), logLevel: 'error', build: { outDir, manifest: 'manifest.json', emptyOutDir: true } });
+  return { outDir, manifest: JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8')) as Manifest };
+}
+
+async function buildBareVue() {
+  const src = join(out, 'bare-src');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(join(src, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./main.js"></script>');
+  writeFileSync(join(src, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('p', 'hello') }).mount('#app');\n");
+  const outDir = join(out, 'bare');
+  await build({
+    root: src,
+    configFile: false,
+    logLevel: 'error',
+    resolve: { alias: { vue: join(root, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-bundler.js') } },
+    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir, manifest: 'manifest.json', emptyOutDir: true },
+  });
+  return { outDir, manifest: JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8')) as Manifest };
+}
+
+try {
+  const app = await buildApp();
+  const bare = await buildBareVue();
+  const a = initialJs(app.outDir, app.manifest);
+  const b = initialJs(bare.outDir, bare.manifest);
+
+  // Every page file should be the entry of a dynamic chunk of its own.
+  const pages = Object.entries(app.manifest).filter(([k]) => /(^|\/)(pages|packageA\/pages)\/.+\.vue$/.test(k));
+  const lazy = pages.filter(([, c]) => c.isDynamicEntry && !c.isEntry);
+  const chunkFiles = new Set(lazy.map(([, c]) => c.file));
+  const eager = pages.filter(([, c]) => !c.isDynamicEntry).map(([k]) => k);
+
+  console.log(`initial JS (gzip): app ${(a.gzip / 1024).toFixed(1)} KiB in ${a.files.length} files, bare Vue ${(b.gzip / 1024).toFixed(1)} KiB`);
+  console.log(`ratio app / bare Vue: ${(a.gzip / b.gzip).toFixed(2)} (goal ≤ 2.5)`);
+  console.log(`pages: ${pages.length}, lazy chunks of their own: ${chunkFiles.size}${eager.length ? `, not lazy: ${eager.join(', ')}` : ''}`);
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}

@@ -1,0 +1,66 @@
+import { z } from 'zod';
+import { record, time } from '../scalars.ts';
+
+/** Ids that pages compare by value, so a number and its digits as text are equal. */
+const looseId = z.union([z.number().int(), z.string()]);
+
+/** A flag that is set when true or non-zero. */
+export const flag = z.union([z.boolean(), z.number()]);
+
+/** One piece of a stem or an answer: "text", "image", "video" or "audio"; other types show nothing. */
+export const contentSegment = record({ type: z.string(), text: z.string() });
+
+export const answerOption = record({ id: looseId, value: z.string() });
+
+/** One question with its stem, options, correct option and answer. */
+export const questionRecord = record({
+  id: looseId,
+  title: z.array(contentSegment),
+  ainfo: z.array(answerOption),
+  trueId: looseId,
+  answer: z.array(contentSegment),
+});
+
+/**
+ * The next question of a run and the time it was handed out, to be sent back
+ * with its mark or answer. No question (missing or null) when there is none.
+ */
+export const questionDelivery = record({
+  list: questionRecord.nullable().optional(),
+  time: time().optional(),
+});
+
+/** A subject offered for a region: `value` is the subject id (`cid`). */
+export const subjectOption = record({ label: z.string(), value: z.number().int() });
+
+/** A category of a grade; the quiz filter also reads its subjects. */
+export const categoryOption = record({
+  label: z.string(),
+  value: z.number().int(),
+  children: z.array(subjectOption).optional(),
+});
+
+/** A grade of the options tree. */
+export const gradeOption = record({
+  label: z.string(),
+  value: looseId.optional(),
+  children: z.array(categoryOption),
+});
+
+/** A course as lists and course cards show it. */
+export const courseCard = record({
+  id: z.number().int(),
+  name: z.string(),
+  image: z.string(),
+  price: z.union([z.number(), z.string()]),
+  seriesName: z.string(),
+  info: z.string(),
+  is_ty: z.number().int(),
+  isCollect: z.number().int(),
+});
+
+/** A carousel picture whose address is `image`; `url` is the page a tap opens. */
+export const imageBanner = record({ image: z.string(), url: z.string() });
+
+/** A carousel picture whose address is `pic`. */
+export const picBanner = record({ pic: z.string(), url: z.string() });
