@@ -2,9 +2,12 @@ import { test, expect } from '../support/fixtures.ts';
 
 test('a fresh start shows the guide, then the home tab with the four tabs', async ({ page, shot }) => {
   await page.goto('/');
-  await expect(page.getByText('跳过3')).toBeVisible();
+  // Each picture carries its own skip button; the first picture shows first.
+  const skip = page.locator('.guide__skip').first();
+  await expect(skip).toHaveText('跳过3');
+  await expect(skip).toHaveText('跳过2');
   await shot('launch-guide');
-  await page.getByText(/^跳过\d$/).first().click();
+  await skip.click();
   for (const tab of ['首页', '我要学习', '购物车', '个人中心']) {
     await expect(page.getByText(tab, { exact: true }).last()).toBeVisible();
   }
@@ -14,5 +17,5 @@ test('a fresh start shows the guide, then the home tab with the four tabs', asyn
   // The guide is shown once: a reload goes straight to the home tab.
   await page.goto('/');
   await expect(page).toHaveURL(/\/pages\/index\/index/);
-  await expect(page.getByText(/^跳过\d$/)).toHaveCount(0);
+  await expect(page.locator('.guide__skip')).toHaveCount(0);
 });

@@ -78,6 +78,8 @@ export interface AppInfo {
 export interface System {
   isIOS(): boolean;
   appInfo(): AppInfo;
+  /** Origin of the page the app is served from (its default backend address). */
+  origin(): string;
 }
 
 export interface HttpRequest {
@@ -127,6 +129,10 @@ export interface Transfer {
 export interface Files {
   read(path: string): Promise<Uint8Array>;
   register(blob: Blob, name?: string): string;
+  /** The file itself, or undefined for a path that was never handed out. */
+  blob(path: string): Blob | undefined;
+  /** An address an <img> or <video> can show the file with. */
+  displayUrl(path: string): string | undefined;
 }
 
 export interface OAuthResult {
@@ -161,7 +167,7 @@ export interface Media {
 
 export interface Runtime {
   /** Install a downloaded, already verified resource package. */
-  install(path: string, options: { force: boolean }): Promise<void>;
+  install(path: string, options: { force: boolean; version?: string }): Promise<void>;
   restart(): void;
 }
 

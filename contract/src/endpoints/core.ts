@@ -41,8 +41,9 @@ export const core = [
   endpoint({
     name: 'uploadImg',
     method: 'POST',
-    // A logged-in user only: the stock payment page sends its token too.
-    access: 'user',
+    // Open: the profile form of a new registration uploads its avatar before any
+    // login, and the stock payment page's upload control sends no token.
+    access: 'anyone',
     area: 'core',
     upload: { field: 'file' },
     request: z.object({}),

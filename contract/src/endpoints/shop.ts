@@ -189,9 +189,9 @@ export const shop = [
     access: 'user',
     area: 'shop',
     request: z.object({ order_id: filled(32) }),
-    // the payment order handed to the platform's WeChat pay, as it is
+    // null once the payment is booked; else the payment order handed to the platform's WeChat pay, as it is
     data: z.unknown(),
-    summary: "Start the WeChat payment of one of the user's orders awaiting payment.",
+    summary: "Confirm the WeChat payment of one of the user's orders awaiting payment, or start it anew.",
   }),
   endpoint({
     name: 'myCourse',

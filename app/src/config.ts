@@ -1,0 +1,64 @@
+// Deployment settings. Each has a default and a Vite env override; tests and
+// embedders may set them at run time with configure().
+import { system } from '@/platform';
+
+export interface Settings {
+  /** The backend's base address, ending in /api/lumavera. */
+  baseURL: string;
+  /** Where the onboarding pictures live (start_banner1.png … 3.png). */
+  contentServer: string;
+  /** The customer-service chat provider's script address (carries the app key). */
+  serviceScriptUrl: string;
+  /** The service hotline shown and dialled by the feedback page. */
+  serviceHotline: string;
+  /** Ed25519 public key (hex) that resource packages must be signed with. */
+  publisherPublicKey: string;
+}
+
+const DEV_PUBLISHER_KEY = '605b61a8487752edaba4a65ed1e3a7063cbd66b7f702134ab480cef7015446e9';
+
+const env = import.meta.env as Record<string, string | boolean | undefined>;
+
+function envText(name: string): string | undefined {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+}
+
+// The app is served by the backend itself, so by default it talks to its own origin.
+function pageOrigin(): string {
+  return system.origin().replace(/\/+$/, '');
+}
+
+const overrides: Partial<Settings> = {};
+
+export const config: Readonly<Settings> = {
+  get baseURL() {
+    return overrides.baseURL ?? envText('VITE_BASE_URL') ?? `${pageOrigin()}/api/lumavera`;
+  },
+  get contentServer() {
+    return overrides.contentServer ?? envText('VITE_CONTENT_SERVER') ?? `${pageOrigin()}/files/`;
+  },
+  get serviceScriptUrl() {
+    return overrides.serviceScriptUrl ?? envText('VITE_SERVICE_SCRIPT_URL') ?? '';
+  },
+  get serviceHotline() {
+    return overrides.serviceHotline ?? envText('VITE_SERVICE_HOTLINE') ?? '';
+  },
+  get publisherPublicKey() {
+    return overrides.publisherPublicKey ?? envText('VITE_PUBLISHER_PUBLIC_KEY') ?? DEV_PUBLISHER_KEY;
+  },
+};
+
+export function configure(settings: Partial<Settings>): void {
+  Object.assign(overrides, settings);
+}
+
+export function resetConfig(): void {
+  for (const key of Object.keys(overrides) as (keyof Settings)[]) delete overrides[key];
+}
+
+/** Address of a file on the content server. */
+export function contentUrl(file: string): string {
+  const base = config.contentServer;
+  return base.endsWith('/') ? base + file : `${base}/${file}`;
+}

@@ -1,0 +1,61 @@
+// Start-up wiring, in launch order: the user record for every page, the UI
+// kit, the ApiClient for every page, then App with the session store.
+import { createApp, type App as VueApp } from 'vue';
+import type { Pinia } from 'pinia';
+import App from './App.vue';
+import { installPlatform } from '@/platform';
+import { launch } from '@/launch';
+import { api, type ApiClient } from '@/common/http';
+import { debug } from '@/common/debug';
+import { createSessionStore, useUserStore, type UserInfo } from '@/store';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The logged-in user's record, read-only. */
+    readonly userInfo: Readonly<UserInfo>;
+    readonly $api: ApiClient;
+  }
+}
+
+/** ApiClient failures end the operation that made the call; they are no errors. */
+function isEndedCall(err: unknown): boolean {
+  return err === undefined || typeof err === 'string';
+}
+
+export interface AppOptions {
+  /** Address to start at instead of the browser's. */
+  startAddress?: string;
+}
+
+export function createLumaveraApp(options: AppOptions = {}): { app: VueApp; pinia: Pinia } {
+  const app = createApp(App, { launch, ...options });
+  const pinia = createSessionStore();
+
+  Object.defineProperty(app.config.globalProperties, 'userInfo', {
+    get: () => useUserStore(pinia).userInfo,
+    enumerable: true,
+  });
+  // Vant components come in on demand with their styles; nothing to install globally.
+  Object.defineProperty(app.config.globalProperties, '$api', { value: api, enumerable: true });
+
+  app.config.errorHandler = (err, _instance, info) => {
+    if (isEndedCall(err)) {
+      debug('call ended', info, err);
+      return;
+    }
+    console.error(err);
+  };
+
+  app.use(pinia);
+  return { app, pinia };
+}
+
+// The page harness installs its own platform and mounts the app itself.
+if (import.meta.env.MODE !== 'test') {
+  // Most callers attach nothing to a failed call; the user has seen its toast.
+  globalThis.addEventListener('unhandledrejection', (event) => {
+    if (isEndedCall(event.reason)) event.preventDefault();
+  });
+  installPlatform();
+  createLumaveraApp().app.mount('#app');
+}

@@ -1,0 +1,83 @@
+// Page hooks for page components (and components inside a page). They attach
+// to the page the component is drawn in; the page frame provides it.
+import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, type InjectionKey } from 'vue';
+import type { Query } from './types';
+import { firingPage, type HookKind, type PageContext } from './navigation/pageContext';
+import { currentNavigator } from './navigation/current';
+import type { PageRecord } from './navigation/navigator';
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
+
+function contextHere(hookName: string): PageContext {
+  const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null;
+  if (!ctx) throw new Error(`${hookName}() must be called in the setup of a component drawn in a page`);
+  return ctx;
+}
+
+function register(kind: HookKind, hook: (query?: Query) => void, hookName: string): void {
+  const ctx = contextHere(hookName);
+  const remove = ctx.add(kind, hook);
+  onUnmounted(remove);
+  // The page's own first steps run just before its first render; a component
+  // that joins later catches up with the steps already taken.
+  const lateLoad = kind === 'load' && ctx.loaded;
+  const lateShow = kind === 'show' && ctx.visible;
+  onBeforeMount(() => {
+    if (lateLoad) hook({ ...ctx.query });
+    else if (lateShow) hook();
+    ctx.begin();
+  });
+  if (kind === 'ready' && ctx.ready) onMounted(() => hook());
+}
+
+export function onLoad(hook: (query: Query) => void): void {
+  register('load', (q) => hook(q ?? {}), 'onLoad');
+}
+export function onShow(hook: () => void): void {
+  register('show', () => hook(), 'onShow');
+}
+export function onReady(hook: () => void): void {
+  register('ready', () => hook(), 'onReady');
+}
+export function onReachBottom(hook: () => void): void {
+  register('reachBottom', () => hook(), 'onReachBottom');
+}
+export function onHide(hook: () => void): void {
+  register('hide', () => hook(), 'onHide');
+}
+export function onUnload(hook: () => void): void {
+  register('unload', () => hook(), 'onUnload');
+}
+
+/**
+ * The page a call belongs to: the one whose setup or hook is running, or else
+ * the top page (a reply arriving later acts on what the user sees).
+ */
+function callingRecord(): PageRecord | undefined {
+  const nav = currentNavigator();
+  if (!nav) return undefined;
+  const ctx = firingPage() ?? (getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null);
+  if (ctx) return nav.live.value.find((r) => r.ctx === ctx);
+  return nav.top.value;
+}
+
+/** Changes the navigation bar title of the calling page. */
+export function setTitle(title: string): void {
+  const record = callingRecord();
+  if (record) record.ctx.title.value = title;
+}
+
+/** Publishes a handle the page above can reach with pageBelow(). */
+export function definePageHandle<T>(handle: T): void {
+  contextHere('definePageHandle').handle = handle;
+}
+
+/** The handle of the page directly below the calling page in the stack. */
+export function pageBelow<T>(): T | undefined {
+  const nav = currentNavigator();
+  const record = callingRecord();
+  if (!nav || !record) return undefined;
+  const stack = nav.stack.value;
+  const i = stack.indexOf(record);
+  return i > 0 ? (stack[i - 1]!.ctx.handle as T | undefined) : undefined;
+}

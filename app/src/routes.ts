@@ -1,0 +1,107 @@
+// Every page of the application in route order; the entry page comes first.
+// A page without a component is not built yet and its address is refused.
+import type { PageModule, RouteDef } from '@/platform/navigation/routeDef';
+
+type Loader = () => Promise<PageModule>;
+
+function page(path: string, title: string | null, component?: Loader, flags: { tab?: boolean; quits?: boolean } = {}): RouteDef {
+  return {
+    path,
+    ...(title === null ? {} : { title }),
+    tab: flags.tab ?? false,
+    quits: flags.quits ?? false,
+    ...(component ? { component } : {}),
+  };
+}
+
+const tab = { tab: true, quits: true };
+
+export const routes: readonly RouteDef[] = [
+  page('pages/home/home', '', () => import('@/pages/home/home.vue'), { quits: true }),
+  page('pages/index/index', 'Lumavera在线课堂', () => import('@/pages/index/index.vue'), tab),
+  page('pages/learning/index', '我要学习', () => import('@/pages/learning/index.vue'), tab),
+  page('pages/cart/cart', '购物车', () => import('@/pages/cart/cart.vue'), tab),
+  page('pages/member/index', '个人中心', () => import('@/pages/member/index.vue'), tab),
+  page('pages/account/register', '注册', () => import('@/pages/account/register.vue')),
+  page('pages/account/login', '登录', () => import('@/pages/account/login.vue')),
+  page('pages/account/forgot/validation', '忘记密码', () => import('@/pages/account/forgot/validation.vue')),
+  page('pages/account/forgot/submit', '密码重设', () => import('@/pages/account/forgot/submit.vue')),
+  page('pages/account/infoReg', '信息注册', () => import('@/pages/account/infoReg.vue')),
+  page('pages/productList/productList', '课程列表', () => import('@/pages/productList/productList.vue')),
+  page('pages/account/setting/changePassword', '密码修改', () => import('@/pages/account/setting/changePassword.vue')),
+  page('pages/account/bindPhone', '联合登录', () => import('@/pages/account/bindPhone.vue')),
+  page('pages/account/code', '验证码', () => import('@/pages/account/code.vue')),
+  page('pages/course/detail', null, () => import('@/pages/course/detail.vue')),
+  page('pages/course/directory', null, () => import('@/pages/course/directory.vue')),
+  page('pages/orderList/orderList', null),
+  page('pages/member/myVip', '我的会员', () => import('@/pages/member/myVip.vue')),
+  page('pages/member/myCourse', '我的课程'),
+  page('pages/member/myCollect', null),
+  page('pages/integralShop/integralShop', '积分商城'),
+  page('pages/integralShop/myIntegral', '我的积分商品'),
+  page('pages/member/invitation', '邀请好友'),
+  page('pages/member/sharePoster', '邀请好友'),
+  page('pages/member/hezuohuoban', '合作伙伴'),
+  page('pages/member/learnCard', '学习卡'),
+  page('pages/member/myCard', '我的学习卡'),
+  page('pages/member/activeCard', '学习卡激活'),
+  page('pages/member/bankCard', '银行卡'),
+  page('pages/member/postAuth', '实名认证'),
+  page('pages/member/addCard', '添加银行卡'),
+  page('pages/member/scholarship', '奖学金'),
+  page('pages/member/scholarshipRanking', '奖学金排行榜'),
+  page('pages/learning/smartLearning/smartLearning', '智能学习'),
+  page('pages/learning/TestLearning/TestLearning', '测试评估'),
+  page('pages/learning/experience/experience', 'Luma学体验'),
+  page('pages/learning/finish/smartLearningFinish', '完成学习'),
+  page('pages/learning/finish/testLearningFinish', '完成学习'),
+  page('pages/learning/statistical/statistical', '学习统计'),
+  page('pages/newProductList/newProductList', '课程列表', () => import('@/pages/newProductList/newProductList.vue')),
+  page('pages/learning/review/review', '阅览学习'),
+  page('pages/message/message', '消息'),
+  page('pages/message/messageList', null),
+  page('pages/message/messageDetail', '详情'),
+  page('pages/index/productSearch', '搜索', () => import('@/pages/index/productSearch.vue')),
+  page('pages/game/myTitle', '赛事头衔'),
+  page('pages/orderConfirm/orderConfirm', '订单确认'),
+  page('pages/member/article', 'Lumavera在线课堂', () => import('@/pages/member/article.vue')),
+  page('pages/distribution/index', '代理端'),
+  page('pages/distribution/material/jinhuo', '我要进货'),
+  page('pages/distribution/material/chuhuo', '我要出货'),
+  page('pages/distribution/material/kucun', '卡片库存'),
+  page('pages/distribution/material/jiangjin', '奖金管理'),
+  page('pages/distribution/material/chuhuoOrder', '出货订单'),
+  page('pages/distribution/material/jinhuoOrder', '进货订单'),
+  page('pages/distribution/material/jinhuoPay', null),
+  page('pages/member/shenqing', '合作伙伴'),
+  page('pages/distribution/material/myTeam', null),
+  page('pages/distribution/material/upgrade', '我要升级'),
+  page('pages/distribution/material/check', '审核进度'),
+  page('pages/distribution/recommend/recommend', '推荐管理'),
+  page('pages/distribution/recommend/agencySH', '审核代理'),
+  page('pages/distribution/material/resources', '素材库'),
+  page('pages/distribution/recommend/shengjishenhe', '升级审核'),
+  page('pages/game/index', '答题闯关'),
+  page('pages/distribution/material/jiangjinDetail', '兑换奖金详情'),
+  page('pages/member/coupon', '优惠券'),
+  page('pages/learning/smartLearning/startLearning', '智能学习'),
+  page('pages/applyCard/applyCard', '申请卡片'),
+  page('pages/learning/review/index', '阅览学习'),
+  page('pages/member/chongzhi', '充值中心'),
+  page('packageA/pages/service/service', '我的客服'),
+  page('packageA/pages/feedback/feedback', '意见反馈'),
+];
+
+/** Tab shells show their title only until their real page is built. */
+const SHELLS = new Set(['pages/learning/index', 'pages/cart/cart']);
+
+/** Pages still to build: those without a component, and the tab shells. */
+export function pendingRoutes(): string[] {
+  return routes.filter((r) => !r.component || SHELLS.has(r.path)).map((r) => r.path);
+}
+
+export function findRoute(path: string): RouteDef | undefined {
+  return routes.find((r) => r.path === path);
+}
+
+export const TAB_PATHS: readonly string[] = routes.filter((r) => r.tab).map((r) => r.path);

@@ -1,0 +1,105 @@
+// Session store, module `user`: token, user record and referrer id. The
+// mutations are the only writers; everything else sees read-only getters.
+import { defineStore } from 'pinia';
+import { computed, readonly, ref, shallowRef } from 'vue';
+import { navigation, overlay, storage } from '@/platform';
+import { api } from '@/common/http';
+import { isProfileComplete, type UserInfo } from './userInfo';
+
+export const PROFILE_PAGE = '/pages/account/infoReg?needBindCard=1';
+export const HOME_TAB = '/pages/index/index';
+
+
+/** Never settles: the caller's next step must not run. */
+function held(): Promise<never> {
+  return new Promise<never>(() => {});
+}
+
+export const useUserStore = defineStore('user', () => {
+  // Private state: only the mutations below can reach it.
+  const tokenState = ref('');
+  const userInfoState = shallowRef<UserInfo>({});
+  const rmidState = ref<string | number>('');
+
+  function SET_TOKEN(token: string): void {
+    tokenState.value = token;
+  }
+  function SET_USERINFO(record: UserInfo): void {
+    userInfoState.value = record;
+  }
+  function SET_RMID(id: string | number): void {
+    rmidState.value = id;
+  }
+  function RESET_ACCOUNT(): void {
+    tokenState.value = '';
+    userInfoState.value = {};
+    rmidState.value = '';
+  }
+
+  const token = computed(() => tokenState.value);
+  // A read-only view, so a page cannot change a field behind the store's back.
+  const userInfo = computed(() => readonly(userInfoState.value) as Readonly<UserInfo>);
+  const rmid = computed(() => rmidState.value);
+
+  async function saveToken(value: string): Promise<void> {
+    storage.set('token', value);
+    SET_TOKEN(value);
+  }
+
+  async function saveUserInfo(record: UserInfo): Promise<void> {
+    storage.set('userInfo', record);
+    SET_USERINFO(record);
+  }
+
+  async function setRmid(id: string | number): Promise<void> {
+    SET_RMID(id);
+  }
+
+  async function logout(): Promise<void> {
+    storage.clear();
+    RESET_ACCOUNT();
+  }
+
+  /** Reloads the record; completes only when the profile is complete. */
+  async function updateUserInfo(): Promise<UserInfo> {
+    const reply = await api.get('userinfo');
+    const data: unknown = reply.data;
+    // A reply without a record must not leave pages reading fields of null.
+    const record = (typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}) as UserInfo;
+    await saveUserInfo(record);
+    if (isProfileComplete(record)) return record;
+
+    const choice = await overlay.modal({
+      title: '提示',
+      content: '请先完善信息后再进行操作',
+      showCancel: true,
+      confirmText: '去完善',
+      cancelText: '注销',
+    });
+    if (choice.confirm) {
+      void navigation.replace(PROFILE_PAGE).catch(() => {});
+    } else if (choice.cancel) {
+      storage.clear();
+      await logout();
+      void navigation.relaunch(HOME_TAB).catch(() => {});
+    }
+    return held();
+  }
+
+  return {
+    token,
+    userInfo,
+    rmid,
+    SET_TOKEN,
+    SET_USERINFO,
+    SET_RMID,
+    RESET_ACCOUNT,
+    saveToken,
+    saveUserInfo,
+    setRmid,
+    updateUserInfo,
+    logout,
+  };
+});
+
+export type UserStore = ReturnType<typeof useUserStore>;

@@ -1,0 +1,174 @@
+// First paint of the home tab in Chromium with the CPU slowed four times,
+// against a bare Vue page that fetches the same `index` reply and draws the
+// same content. Both are served by the real server (seeded SQLite) in the same
+// run, each from a cold cache in a fresh browser context.
+// Run: npm run build -w app && npx tsx bench/home-first-paint.ts [runs, default 7]
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startServer } from '../e2e/support/server.ts';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+
+const runs = Number(process.argv[2] ?? 7);
+const root = resolve(import.meta.dirname, '..');
+if (!existsSync(join(root, 'app', 'dist', 'index.html'))) throw new Error('build the app first: npm run build -w app');
+
+const require = createRequire(import.meta.url);
+const vueRuntime = require.resolve('vue/dist/vue.runtime.esm-bundler.js', { paths: [join(root, 'app')] });
+
+// The bare page: the same sections from the same reply, nothing else.
+const BARE_MAIN = `
+import { createApp, h, ref } from 'vue';
+const data = ref(null);
+const img = (src, cls) => h('img', { src, class: cls, loading: 'lazy' });
+const course = (c) => h('div', { class: 'product' }, [img(c.image, 'pic'), h('div', [h('b', c.name), h('span', ' ¥' + c.price), h('div', c.seriesName), h('div', c.info)])]);
+createApp({
+  setup() {
+    fetch('/api/lumavera/index').then((r) => r.json()).then((b) => { data.value = b.data; });
+    return () => {
+      const d = data.value;
+      if (!d) return null;
+      return h('div', { class: 'home' }, [
+        h('div', { class: 'top' }, '请输入您要搜索的课程'),
+        h('div', { class: 'cates' }, d.cateList.map((c) => h('span', c.cate_name + ' '))),
+        d.banner.length ? img(d.banner[0].pic, 'banner') : null,
+        h('div', { class: 'notice' }, d.roll.map((r) => h('span', r.info + ' '))),
+        h('div', { class: 'menu' }, ['我的会员', '我的课程', '我的收藏'].map((t) => h('span', t + ' '))),
+        h('div', { class: 'ty' }, d.tyList.map((c) => h('div', [img(c.image, 'pic'), h('span', c.name)]))),
+        h('section', { class: 'new' }, d.newList.map(course)),
+        h('section', { class: 'home-section--hot' }, d.hotList.map(course)),
+      ]);
+    };
+  },
+}).mount('#app');
+`;
+const BARE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<style>body{margin:0;font-family:sans-serif}.pic{width:110px;height:82px;object-fit:cover}.banner{width:100%;aspect-ratio:750/300;object-fit:cover}.product{display:flex;gap:10px;padding:10px}</style>
+</head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>`;
+
+async function buildBarePage(): Promise<string> {
+  const src = mkdtempSync(join(tmpdir(), 'lumavera-bare-src-'));
+  const out = mkdtempSync(join(tmpdir(), 'lumavera-bare-out-'));
+  writeFileSync(join(src, 'index.html'), BARE_HTML);
+  writeFileSync(join(src, 'main.js'), BARE_MAIN);
+  await build({
+    root: src,
+    logLevel: 'silent',
+    configFile: false,
+    resolve: { alias: { vue: vueRuntime } },
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir: out, emptyOutDir: true },
+  });
+  rmSync(src, { recursive: true, force: true });
+  return out;
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** Serves the bare page and passes /api and /files on to the real server. */
+function serveBare(dir: string, backend: string): Promise<{ url: string; server: Server }> {
+  const server = createServer(async (req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    if (path.startsWith('/api/') || path.startsWith('/files/')) {
+      const r = await fetch(backend + req.url);
+      res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'application/octet-stream' });
+      res.end(Buffer.from(await r.arrayBuffer()));
+      return;
+    }
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
+    const { port } = server.address() as { port: number };
+    ok({ url: `http://127.0.0.1:${port}`, server });
+  }));
+}
+
+interface Paint {
+  fcp: number;
+  content: number;
+}
+
+// Records when the hot section is first on screen: the frame after it appears.
+// Kept as text: the TypeScript runner would wrap a function with helpers the page lacks.
+const WATCH = `
+(() => {
+  const check = () => {
+    if (window.__contentPaint !== undefined || !document.querySelector('.home-section--hot')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => { if (window.__contentPaint === undefined) window.__contentPaint = performance.now(); }));
+  };
+  const observer = new MutationObserver(check);
+  document.addEventListener('DOMContentLoaded', () => {
+    observer.observe(document.body, { childList: true, subtree: true });
+    check();
+  });
+})();
+`;
+
+async function measure(browser: Browser, url: string, storage: Record<string, string>): Promise<Paint> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true });
+  const seed = Object.entries(storage).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join('');
+  await context.addInitScript({ content: seed + WATCH });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction('window.__contentPaint !== undefined', null, { timeout: 30_000 });
+  const result = (await page.evaluate(
+    "({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, content: window.__contentPaint })",
+  )) as Paint;
+  await context.close();
+  return result;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const server = await startServer({ LOG_LEVEL: 'silent' });
+const bareDir = await buildBarePage();
+const bare = await serveBare(bareDir, server.url);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+try {
+  const appRuns: Paint[] = [];
+  const bareRuns: Paint[] = [];
+  // One warm-up each (server caches, disk), then alternate so drift hits both alike.
+  await measure(browser, `${server.url}/pages/index/index`, { agree: 'true', launchFlag: 'true' });
+  await measure(browser, `${bare.url}/`, {});
+  for (let i = 0; i < runs; i++) {
+    appRuns.push(await measure(browser, `${server.url}/pages/index/index`, { agree: 'true', launchFlag: 'true' }));
+    bareRuns.push(await measure(browser, `${bare.url}/`, {}));
+  }
+  const fmt = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
+  const row = (name: string, list: Paint[]) =>
+    console.log(`${name.padEnd(26)} first contentful paint ${fmt(median(list.map((r) => r.fcp)))}   home content painted ${fmt(median(list.map((r) => r.content)))}`);
+  console.log(`Chromium 390x844, CPU x4 throttling, cold cache, median of ${runs} runs`);
+  row('home tab (the app)', appRuns);
+  row('bare Vue page, same data', bareRuns);
+  const ratio = median(appRuns.map((r) => r.content)) / median(bareRuns.map((r) => r.content));
+  const fcpRatio = median(appRuns.map((r) => r.fcp)) / median(bareRuns.map((r) => r.fcp));
+  console.log(`ratio home content painted, app / bare: ${ratio.toFixed(2)} (goal <= 1.30)`);
+  console.log(`ratio first contentful paint, app / bare: ${fcpRatio.toFixed(2)}`);
+} finally {
+  await browser.close();
+  bare.server.close();
+  await server.stop();
+  rmSync(bareDir, { recursive: true, force: true });
+}

@@ -1,0 +1,69 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { DB } from './db/schema.ts';
+import { Refusal } from './http/envelope.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { registerFiles } from './http/files.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
+import { registerEndpoints, UPLOAD_MAX_BYTES } from './http/route.ts';
+import { registerWebApp } from './http/web-app.ts';
+import { buildRegistry } from './modules/index.ts';
+import { settlePayment } from './modules/orders/settle.ts';
+import { providersFrom, type Providers } from './providers/index.ts';
+import { registerPaySandbox } from './providers/payment/sandbox-routes.ts';
+import { localDiskStorage, type StorageProvider } from './providers/storage.ts';
+import { registerSandbox } from './sandbox/routes.ts';
+import type { Settings } from './settings.ts';
+
+// Validation messages reach users; they are Chinese like every other text.
+z.config(z.locales.zhCN());
+
+export interface AppDeps {
+  settings: Settings;
+  db: Kysely<DB>;
+  storage?: StorageProvider;
+  /** SMS, WeChat and the clock; chosen from the settings when not given (tests give their own). */
+  providers?: Providers;
+}
+
+export async function buildApp({
+  settings,
+  db,
+  storage = localDiskStorage(settings.uploadDir),
+  providers = providersFrom(settings),
+}: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+    },
+    // "//switch" and "/switch" are the same endpoint; no redirect, no 404.
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  installErrorHandling(app, { exposeDrift: settings.checkReplies });
+
+  installSecurityHeaders(app);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal('操作过于频繁，请稍后再试'),
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } });
+  // Gives reply.sendFile for the demo's read-only files; serves nothing by itself.
+  await app.register(fastifyStatic, { root: settings.seedAssetsDir, serve: false });
+
+  registerEndpoints(app, { db, settings, storage, registry: buildRegistry(providers) });
+  registerSandbox(app, providers);
+  if (providers.wechatPaySandbox) {
+    registerPaySandbox(app, providers.wechatPaySandbox, (receipt) => settlePayment(db, receipt, providers.clock()));
+  }
+  registerFiles(app, storage, settings.seedAssetsDir);
+  await registerWebApp(app, settings.appDist);
+  return app;
+}

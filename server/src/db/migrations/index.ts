@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_core.ts';
+import * as m0002 from './0002_accounts.ts';
+import * as m0003 from './0003_catalogue.ts';
+import * as m0004 from './0004_orders.ts';
+
+/** Every migration, by name; names sort in the order they run. Add new ones at the end. */
+export const migrations: Record<string, Migration> = {
+  '0001_core': m0001,
+  '0002_accounts': m0002,
+  '0003_catalogue': m0003,
+  '0004_orders': m0004,
+};

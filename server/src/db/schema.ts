@@ -1,0 +1,78 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { AccountTables, LearningCardsTable } from './schema-accounts.ts';
+import type { CatalogueTables } from './schema-catalogue.ts';
+import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
+
+/** Seconds since the epoch. */
+type Time = number;
+/** 0 or 1: stored as integers so both databases agree. */
+type Flag = number;
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  nickname: ColumnType<string, string | undefined, string>;
+  avatar: ColumnType<string, string | undefined, string>;
+  area: ColumnType<string, string | undefined, string>;
+  sex: ColumnType<number, number | undefined, number>;
+  birthday: ColumnType<string, string | undefined, string>;
+  grade: ColumnType<string, string | undefined, string>;
+  level: ColumnType<number, number | undefined, number>;
+  integral: ColumnType<number, number | undefined, number>;
+  game_count: ColumnType<number, number | undefined, number>;
+  promoter_status: ColumnType<number, number | undefined, number>;
+  promoter_level: ColumnType<number, number | undefined, number>;
+  /** Coins, in fen. */
+  ljinbi_fen: ColumnType<number, number | undefined, number>;
+  /** Scholarship, in fen. */
+  brokerage_fen: ColumnType<number, number | undefined, number>;
+  level_title_type: ColumnType<number, number | undefined, number>;
+  isok: ColumnType<Flag, Flag | undefined, Flag>;
+  referrer_id: number | null;
+  disabled: ColumnType<Flag, Flag | undefined, Flag>;
+  deleted: ColumnType<Flag, Flag | undefined, Flag>;
+  created_at: Time;
+  school: ColumnType<string, string | undefined, string>;
+  phone_verified_at: ColumnType<Time, Time | undefined, Time>;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: Time;
+  expires_at: Time;
+  revoked: ColumnType<Flag, Flag | undefined, Flag>;
+}
+
+export interface ResourcePackagesTable {
+  id: Generated<number>;
+  version: string;
+  size: number;
+  /** Ed25519 signature of the file's bytes, hex. */
+  signature: string;
+  /** Stored name under /files. */
+  file: string;
+  created_at: Time;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  name: string;
+  mime: string;
+  size: number;
+  owner_id: number | null;
+  created_at: Time;
+}
+
+export interface DB extends CatalogueTables, AccountTables, OrderTables {
+  learning_cards: LearningCardsTable & LearningCardUseColumns;
+  users: UsersTable;
+  sessions: SessionsTable;
+  resource_packages: ResourcePackagesTable;
+  uploads: UploadsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

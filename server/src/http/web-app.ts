@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from './envelope.ts';
+import { isApiPath, notFoundEnvelope } from './errors.ts';
+
+const NOT_BUILT = 'Lumavera在线课堂：应用尚未构建，请先运行 npm run build -w app，然后重启服务。\n';
+
+function reservedPath(url: string): boolean {
+  const path = url.split('?')[0]!.replace(/\/{2,}/g, '/');
+  return /^\/(files|sandbox)(\/|$)/.test(path);
+}
+
+/**
+ * The built app at "/": hashed assets cached for good, index.html always
+ * revalidated, and every other address handed to the app's own router.
+ */
+export async function registerWebApp(app: FastifyInstance, appDist: string): Promise<void> {
+  const built = existsSync(join(appDist, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      index: false,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const immutable = /[\\/]assets[\\/]/.test(path.slice(appDist.length));
+        reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  const sendIndex = async (_req: FastifyRequest, reply: FastifyReply) =>
+    built
+      ? reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDist, { cacheControl: false })
+      : reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
+  app.get('/', sendIndex);
+
+  app.setNotFoundHandler(async (req, reply) => {
+    if (isApiPath(req.url)) return reply.code(404).send(notFoundEnvelope);
+    if (reservedPath(req.url)) return reply.code(404).send(fail(404, '文件不存在'));
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send(notFoundEnvelope);
+    return sendIndex(req, reply);
+  });
+}

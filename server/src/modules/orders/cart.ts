@@ -1,0 +1,71 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { Refusal } from '../../http/envelope.ts';
+import { yuan } from '../../money.ts';
+import type { Settings } from '../../settings.ts';
+import { mediaUrl } from '../shop/media.ts';
+import { courseColumns, coursesFor } from '../shop/records.ts';
+
+/** Also the answer for another member's line. */
+export const LINE_MISSING = '购物车中没有该课程';
+/** How many courses the cart recommends. */
+export const RECOMMENDED = 6;
+
+/** The member's lines of courses on sale, newest first, and courses worth adding. */
+export async function cartContent(db: Kysely<DB>, settings: Settings, userId: number) {
+  const lines = await db
+    .selectFrom('cart_lines')
+    .innerJoin('courses', 'courses.id', 'cart_lines.course_id')
+    .select([
+      'cart_lines.id',
+      'cart_lines.created_at',
+      'cart_lines.nums',
+      'courses.image',
+      'courses.name',
+      'courses.series_name',
+      'courses.price_fen',
+    ])
+    .where('cart_lines.user_id', '=', userId)
+    .where('courses.is_show', '=', 1)
+    .orderBy('cart_lines.created_at', 'desc')
+    .orderBy('cart_lines.id', 'desc')
+    .execute();
+
+  // Courses for sale that are neither in the cart nor owned yet.
+  const recommended = await db
+    .selectFrom('courses')
+    .select(courseColumns)
+    .where('courses.is_show', '=', 1)
+    .where('courses.is_ty', '=', 0)
+    .where('courses.id', 'not in', db.selectFrom('cart_lines').select('course_id').where('user_id', '=', userId))
+    .where('courses.id', 'not in', db.selectFrom('user_courses').select('course_id').where('user_id', '=', userId))
+    .orderBy('courses.is_hot', 'desc')
+    .orderBy('courses.sales', 'desc')
+    .orderBy('courses.id')
+    .limit(RECOMMENDED)
+    .execute();
+
+  return {
+    cartList: lines.map((l) => ({
+      id: l.id,
+      addtime: l.created_at,
+      image: mediaUrl(settings, l.image),
+      name: l.name,
+      seriesName: l.series_name,
+      price: yuan(l.price_fen),
+      nums: l.nums,
+    })),
+    rList: await coursesFor(db, settings, userId, recommended),
+  };
+}
+
+export async function deleteLine(db: Kysely<DB>, userId: number, lineId: number): Promise<void> {
+  const r = await db.deleteFrom('cart_lines').where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
+  if (Number(r.numDeletedRows) !== 1) throw new Refusal(LINE_MISSING);
+}
+
+/** Sets the quantity of a line; the request schema keeps it at 1 or more. */
+export async function setLineNums(db: Kysely<DB>, userId: number, lineId: number, nums: number): Promise<void> {
+  const r = await db.updateTable('cart_lines').set({ nums }).where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new Refusal(LINE_MISSING);
+}

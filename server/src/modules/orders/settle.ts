@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import type { PaymentReceipt } from '../../providers/payment/types.ts';
+import { deliverOrder } from './deliver.ts';
+
+/**
+ * Books a payment the provider collected: the order awaiting payment becomes
+ * paid once, whichever of the notice and the member's check comes first.
+ * True when the order stands paid by this payment.
+ */
+export async function settlePayment(db: Kysely<DB>, receipt: PaymentReceipt, t: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['id', 'user_id', 'status', 'total_fen', 'transaction_id'])
+      .where('order_no', '=', receipt.orderNo)
+      .executeTakeFirst();
+    if (!order) return false;
+    if (order.status !== 0) return order.transaction_id === receipt.transactionId;
+    // A payment of another amount is not this order's; it stays unpaid for the back office to sort out.
+    if (order.total_fen !== receipt.amountFen) return false;
+    const paid = await trx
+      .updateTable('orders')
+      .set({ status: 3, pay_time: t, transaction_id: receipt.transactionId })
+      .where('id', '=', order.id)
+      .where('status', '=', 0)
+      .executeTakeFirst();
+    if (Number(paid.numUpdatedRows) !== 1) return false;
+    await deliverOrder(trx, order.user_id, order.id, t);
+    return true;
+  });
+}

@@ -1,0 +1,97 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import type { Settings } from '../../settings.ts';
+import { containsPattern, LIKE_ESCAPE } from './like.ts';
+import { pageWindow, type PageInput } from './paging.ts';
+import { courseColumns, coursesFor, type CourseRecord } from './records.ts';
+
+/** 0 all courses, 1 hot courses, 2 experience courses. */
+export type CourseKind = 0 | 1 | 2;
+
+export async function categoryTree(db: Kysely<DB>) {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'parent_id', 'cate_name'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const tops = rows
+    .filter((r) => r.parent_id === null)
+    .map((r) => ({ id: r.id, cate_name: r.cate_name, child: [] as { id: number; cate_name: string }[] }));
+  const byId = new Map(tops.map((t) => [t.id, t]));
+  for (const r of rows) {
+    if (r.parent_id !== null) byId.get(r.parent_id)?.child.push({ id: r.id, cate_name: r.cate_name });
+  }
+  return tops;
+}
+
+const shownCourses = (db: Kysely<DB>) => db.selectFrom('courses').select(courseColumns).where('courses.is_show', '=', 1);
+
+/** A page of courses of one kind; `sid` is a sub-category or a top category. */
+export async function courseList(
+  db: Kysely<DB>,
+  settings: Settings,
+  userId: number | null,
+  input: PageInput & { type: CourseKind; sid?: number | undefined },
+): Promise<CourseRecord[]> {
+  const { limit, offset } = pageWindow(input);
+  let q = shownCourses(db);
+  if (input.type === 1) q = q.where('courses.is_hot', '=', 1).orderBy('courses.sales', 'desc');
+  if (input.type === 2) q = q.where('courses.is_ty', '=', 1);
+  const sid = input.sid;
+  if (sid !== undefined) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('courses.category_id', '=', sid),
+        eb('courses.category_id', 'in', eb.selectFrom('categories').select('categories.id').where('categories.parent_id', '=', sid)),
+      ]),
+    );
+  }
+  const rows = await q.orderBy('courses.sort').orderBy('courses.id').limit(limit).offset(offset).execute();
+  return coursesFor(db, settings, userId, rows);
+}
+
+/** Every course of a sub-category offered in the city, or in the whole of its province. */
+export async function coursesByCategory(
+  db: Kysely<DB>,
+  settings: Settings,
+  userId: number | null,
+  input: { sid: number; province: string; city: string },
+): Promise<CourseRecord[]> {
+  const province = input.province.trim();
+  const city = input.city.trim();
+  const rows = await shownCourses(db)
+    .where('courses.category_id', '=', input.sid)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('course_regions')
+          .select(sql<number>`1`.as('one'))
+          .whereRef('course_regions.course_id', '=', 'courses.id')
+          .where('course_regions.province', '=', province)
+          .where('course_regions.city', 'in', [city, '']),
+      ),
+    )
+    .orderBy('courses.sort')
+    .orderBy('courses.id')
+    .execute();
+  return coursesFor(db, settings, userId, rows);
+}
+
+/** A page of the courses whose name holds the keyword as it stands; every course for none. */
+export async function searchCourses(
+  db: Kysely<DB>,
+  settings: Settings,
+  userId: number | null,
+  input: PageInput & { keyword?: string | undefined },
+): Promise<CourseRecord[]> {
+  const { limit, offset } = pageWindow(input);
+  const keyword = (input.keyword ?? '').trim();
+  let q = shownCourses(db);
+  if (keyword !== '') {
+    // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
+    q = q.where(sql<boolean>`lower(${sql.ref('courses.name')}) like lower(${containsPattern(keyword)}) escape ${sql.lit(LIKE_ESCAPE)}`);
+  }
+  const rows = await q.orderBy('courses.sort').orderBy('courses.id').limit(limit).offset(offset).execute();
+  return coursesFor(db, settings, userId, rows);
+}

@@ -1,0 +1,64 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import type { Settings } from '../../settings.ts';
+import { mediaUrl } from './media.ts';
+import { collectedAmong, courseColumns, markCollected, publicCourse, type CourseRecord } from './records.ts';
+
+/** How many courses each home section shows; the page shows every entry it gets. */
+export const HOME_SECTION_SIZE = { ty: 10, new: 6, hot: 6 } as const;
+
+export interface HomeContent {
+  banner: { pic: string; url: string }[];
+  roll: { info: string; url: string }[];
+  cateList: { id: number; cate_name: string }[];
+  tyList: CourseRecord[];
+  newList: CourseRecord[];
+  hotList: CourseRecord[];
+}
+
+/** The home tab's content as anyone sees it. */
+export async function loadHomeContent(db: Kysely<DB>, settings: Settings): Promise<HomeContent> {
+  const shown = () => db.selectFrom('courses').select(courseColumns).where('courses.is_show', '=', 1);
+  const [banner, roll, cateList, ty, newest, hot] = await Promise.all([
+    db.selectFrom('home_banners').select(['pic', 'url']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('home_notices').select(['info', 'url']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('categories').select(['id', 'cate_name']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute(),
+    shown().where('courses.is_ty', '=', 1).orderBy('courses.sort').orderBy('courses.id').limit(HOME_SECTION_SIZE.ty).execute(),
+    shown()
+      .where('courses.is_ty', '=', 0)
+      .orderBy('courses.created_at', 'desc')
+      .orderBy('courses.id', 'desc')
+      .limit(HOME_SECTION_SIZE.new)
+      .execute(),
+    shown()
+      .where('courses.is_ty', '=', 0)
+      .where('courses.is_hot', '=', 1)
+      .orderBy('courses.sales', 'desc')
+      .orderBy('courses.id')
+      .limit(HOME_SECTION_SIZE.hot)
+      .execute(),
+  ]);
+  const course = (r: (typeof ty)[number]) => publicCourse(settings, r);
+  return {
+    banner: banner.map((b) => ({ pic: mediaUrl(settings, b.pic), url: b.url })),
+    roll,
+    cateList,
+    tyList: ty.map(course),
+    newList: newest.map(course),
+    hotList: hot.map(course),
+  };
+}
+
+/** The same content with the caller's collection flags. */
+export async function homeFor(db: Kysely<DB>, content: HomeContent, userId: number | null): Promise<HomeContent> {
+  if (userId === null) return content;
+  const all = [...content.tyList, ...content.newList, ...content.hotList];
+  const collected = await collectedAmong(db, userId, all.map((c) => c.id));
+  if (collected.size === 0) return content;
+  return {
+    ...content,
+    tyList: markCollected(content.tyList, collected),
+    newList: markCollected(content.newList, collected),
+    hotList: markCollected(content.hotList, collected),
+  };
+}

@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+import { seedAccounts } from './accounts.ts';
+import { seedCatalogue } from './catalogue.ts';
+import { seedMembers } from './members.ts';
+import { seedOrders } from './orders.ts';
+import type { SeedStep } from './steps.ts';
+
+/** The demo, area by area, in order; later areas append their step. */
+const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders];
+
+export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  return !row;
+}
+
+/** Fills an empty database with the demo; does nothing on one that holds users. Returns whether it ran. */
+export async function seedIfEmpty(db: Kysely<DB>, settings: Settings): Promise<boolean> {
+  if (!settings.seed || !(await isEmpty(db))) return false;
+  await db.transaction().execute(async (trx) => {
+    const ctx = { db: trx, settings, ids: {} };
+    for (const step of steps) await step(ctx);
+  });
+  return true;
+}

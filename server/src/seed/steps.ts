@@ -1,0 +1,12 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+
+export interface SeedContext {
+  db: Kysely<DB>;
+  settings: Settings;
+  /** Ids that earlier steps created and later ones refer to (member, agent, …). */
+  ids: Record<string, number>;
+}
+
+export type SeedStep = (ctx: SeedContext) => Promise<void>;

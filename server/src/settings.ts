@@ -1,0 +1,142 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative setting paths are taken from here, whatever the working folder. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Development signing key; anything public must set PUBLISHER_KEY instead. */
+export const DEV_PUBLISHER_KEY = '396a4da90032bc0fe87d37d3c373d100811609541423b344db3b82564bbee690';
+export const DEFAULT_DEMO_PASSWORD = 'lumavera123';
+/** Development server secret (card passwords, code digests, sandbox tokens); anything public must set SERVER_SECRET. */
+export const DEV_SERVER_SECRET = 'lumavera-development-secret-do-not-use-in-production';
+
+export type SmsSettings = { provider: 'sandbox' } | { provider: 'webhook'; url: string; token: string };
+export type WechatSettings = { provider: 'sandbox' | 'weixin' };
+
+export type Database = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface Settings {
+  host: string;
+  port: number;
+  publicUrl: string;
+  database: Database;
+  uploadDir: string;
+  /** Read-only pictures and media of the demo, served under /files as well. */
+  seedAssetsDir: string;
+  switches: { KF: number; WX: number; APPLEPAY: number };
+  publisherKey: string;
+  demoPassword: string;
+  seed: boolean;
+  appDist: string;
+  sessionDays: number;
+  logLevel: string;
+  /** Check every reply against its contract entry and fail loudly on drift (tests). */
+  checkReplies: boolean;
+  /** Key material for sealed card passwords, SMS code digests and sandbox tokens; never logged. */
+  serverSecret: string;
+  sms: SmsSettings;
+  wechat: WechatSettings;
+}
+
+type Env = Record<string, string | undefined>;
+
+function fromRoot(p: string): string {
+  return isAbsolute(p) ? p : resolve(repoRoot, p);
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^-?\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: 0 | 1): number {
+  return int(env, name, fallback, 0, 9);
+}
+
+function sms(env: Env): SmsSettings {
+  const provider = env.SMS_PROVIDER?.trim().toLowerCase() || 'sandbox';
+  if (provider === 'sandbox') return { provider };
+  if (provider !== 'webhook') throw new Error(`Setting SMS_PROVIDER must be "sandbox" or "webhook", got "${provider}"`);
+  const url = env.SMS_WEBHOOK_URL?.trim() ?? '';
+  if (!/^https:\/\//i.test(url)) throw new Error('Setting SMS_WEBHOOK_URL must be an https address when SMS_PROVIDER is "webhook"');
+  return { provider, url, token: env.SMS_WEBHOOK_TOKEN?.trim() ?? '' };
+}
+
+function wechat(env: Env): WechatSettings {
+  const provider = env.WECHAT_PROVIDER?.trim().toLowerCase() || 'sandbox';
+  if (provider !== 'sandbox' && provider !== 'weixin') {
+    throw new Error(`Setting WECHAT_PROVIDER must be "sandbox" or "weixin", got "${provider}"`);
+  }
+  return { provider };
+}
+
+function serverSecret(env: Env): string {
+  const v = env.SERVER_SECRET?.trim() || DEV_SERVER_SECRET;
+  if (v.length < 32) throw new Error('Setting SERVER_SECRET must be at least 32 characters long');
+  return v;
+}
+
+function database(raw: string | undefined): Database {
+  const v = raw?.trim();
+  if (!v) return { kind: 'sqlite', file: fromRoot('data/lumavera.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(v)) return { kind: 'postgres', url: v };
+  return { kind: 'sqlite', file: v === ':memory:' ? v : fromRoot(v) };
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const publisherKey = (env.PUBLISHER_KEY?.trim() || DEV_PUBLISHER_KEY).toLowerCase();
+  if (!/^[0-9a-f]{64}$/.test(publisherKey)) {
+    throw new Error('Setting PUBLISHER_KEY must be an Ed25519 private key of 32 bytes in hex');
+  }
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    host,
+    port,
+    publicUrl: (env.PUBLIC_URL?.trim() || `http://${urlHost}:${port}`).replace(/\/+$/, ''),
+    database: database(env.DATABASE_URL),
+    uploadDir: fromRoot(env.UPLOAD_DIR?.trim() || 'data/uploads'),
+    seedAssetsDir: fromRoot('server/assets/seed'),
+    switches: {
+      KF: flag(env, 'SWITCH_KF', 1),
+      WX: flag(env, 'SWITCH_WX', 1),
+      APPLEPAY: flag(env, 'SWITCH_APPLEPAY', 0),
+    },
+    publisherKey,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    seed: env.SEED?.trim().toLowerCase() !== 'off',
+    appDist: fromRoot(env.APP_DIST?.trim() || 'app/dist'),
+    sessionDays: int(env, 'SESSION_DAYS', 30, 1, 3650),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    checkReplies: env.CHECK_REPLIES === '1',
+    serverSecret: serverSecret(env),
+    sms: sms(env),
+    wechat: wechat(env),
+  };
+}
+
+/** Warnings worth printing at start; never the secrets themselves. */
+export function settingWarnings(s: Settings): string[] {
+  const out: string[] = [];
+  if (s.publisherKey === DEV_PUBLISHER_KEY) {
+    out.push('PUBLISHER_KEY is not set: resource packages are signed with the public development key');
+  }
+  if (s.serverSecret === DEV_SERVER_SECRET) {
+    out.push('SERVER_SECRET is not set: card passwords and codes are protected with the public development secret');
+  }
+  if (s.sms.provider === 'sandbox') {
+    out.push('SMS sandbox is on: no SMS is sent, and codes are readable by anyone at /sandbox/sms/<phone>');
+  }
+  if (s.wechat.provider === 'sandbox') {
+    out.push('WeChat sandbox is on: anyone can log in with a made-up WeChat account through /sandbox/wechat/authorize');
+    out.push('WeChat pay sandbox is on: payments are simulated through /sandbox/wxpay/pay and nothing is charged');
+  } else {
+    out.push('WeChat pay has no merchant account wired: orders to be paid by WeChat are refused');
+  }
+  return out;
+}

@@ -1,0 +1,161 @@
+import { endpoints, type Endpoint } from '@lumavera/contract';
+import { tmpdir } from 'node:os';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../src/settings.ts';
+import { createSession } from '../src/security/sessions.ts';
+import { multipartBody, tinyPng } from './support/multipart.ts';
+import { startTestApp, userId, type TestApp } from './support/test-app.ts';
+
+// Generated hostile requests: whatever arrives, the answer is an envelope and never leaks internals.
+const RUNS = 200;
+
+let t: TestApp;
+let tokens: Record<'member' | 'agent', string>;
+beforeAll(async () => {
+  t = await startTestApp();
+  tokens = {
+    member: await createSession(t.db, await userId(t.db, '13800000001'), 30),
+    agent: await createSession(t.db, await userId(t.db, '13800000002'), 30),
+  };
+});
+afterAll(() => t.close());
+
+const fieldNames = ['id', 'page', 'limit', 'type', 'cid', 'phone', 'code', 'pwd', 'version', 'name', 'num', 'cardId', 'file', 'money'];
+const hostileText = fc.oneof(
+  fc.string({ maxLength: 40 }),
+  fc.constantFrom("' or 1=1 --", '"; drop table users; --', '../../../etc/passwd', '%00', '\u0000', '1e309', 'NaN', '-1', '0x10', '１２', '💥'.repeat(50)),
+  fc.integer({ min: 1000, max: 120_000 }).map((n) => 'x'.repeat(n)),
+);
+const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
+  hostileText,
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(hostileText, { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 10 }), { maxKeys: 3 }),
+);
+const hostileObject = fc.dictionary(
+  fc.oneof(fc.constantFrom(...fieldNames, '__proto__', 'constructor'), fc.string({ maxLength: 12 })),
+  hostileValue,
+  { maxKeys: 6 },
+);
+
+type Body =
+  | { kind: 'none' }
+  | { kind: 'json'; value: unknown }
+  | { kind: 'raw'; type: string; text: string }
+  | { kind: 'multipart'; field: string; bytes: Uint8Array; filename: string }
+  | { kind: 'huge' };
+
+const body: fc.Arbitrary<Body> = fc.oneof(
+  { arbitrary: fc.constant<Body>({ kind: 'none' }), weight: 1 },
+  { arbitrary: fc.oneof(hostileObject, hostileValue, fc.jsonValue()).map<Body>((value) => ({ kind: 'json', value })), weight: 4 },
+  {
+    arbitrary: fc
+      .record({
+        type: fc.constantFrom('application/json', 'text/plain', 'application/x-www-form-urlencoded', 'application/xml', 'multipart/form-data', 'image/png'),
+        text: fc.oneof(fc.constantFrom('{', '{"a":', '[1,2', '{"__proto__":{"x":1}}', 'null', '', 'a=1&b=2'), fc.string({ maxLength: 60 })),
+      })
+      .map<Body>((r) => ({ kind: 'raw', ...r })),
+    weight: 2,
+  },
+  {
+    arbitrary: fc
+      .record({
+        field: fc.constantFrom('file', 'image', ''),
+        bytes: fc.oneof(fc.uint8Array({ maxLength: 200 }), fc.constant(new Uint8Array(tinyPng))),
+        filename: fc.constantFrom('a.png', '../../x.png', 'a.svg', '', 'evil.php'),
+      })
+      .map<Body>((r) => ({ kind: 'multipart', ...r })),
+    weight: 2,
+  },
+  { arbitrary: fc.constant<Body>({ kind: 'huge' }), weight: 1 },
+);
+
+const request = fc.record({
+  otherMethod: fc.integer({ min: 0, max: 9 }).map((n) => n === 0),
+  doubleSlash: fc.boolean(),
+  token: fc.constantFrom('none', 'empty', 'forged', 'member', 'agent', 'garbage'),
+  query: hostileObject,
+  body,
+  forged: fc.string({ minLength: 1, maxLength: 300 }),
+});
+
+function tokenHeader(kind: string, forged: string): Record<string, string> {
+  switch (kind) {
+    case 'empty': return { token: '' };
+    case 'forged': return { token: Buffer.from(forged).toString('base64url').slice(0, 43).padEnd(43, 'A') };
+    case 'garbage': return { token: forged.replace(/[^\x21-\x7e]/g, 'x') };
+    case 'member': return { token: tokens.member };
+    case 'agent': return { token: tokens.agent };
+    default: return {};
+  }
+}
+
+function queryString(q: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(q)) {
+    for (const one of Array.isArray(v) ? v : [v]) {
+      parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(typeof one === 'object' ? JSON.stringify(one) : String(one))}`);
+    }
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+const leaks = [
+  /\n\s+at\s/, // stack frame
+  /\.(ts|js|mjs):\d+/,
+  /node_modules/,
+  /SQLITE_|sqlite3|syntax error at|relation "|violates .* constraint/i,
+  /\b(select|insert into|update|delete from)\b[\s\S]*\b(from|values|set|where)\b/i,
+  new RegExp(repoRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+  new RegExp(tmpdir().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+];
+
+type Generated = typeof request extends fc.Arbitrary<infer T> ? T : never;
+
+async function send(e: Endpoint, r: Generated) {
+  const method = r.otherMethod ? (e.method === 'GET' ? 'POST' : 'GET') : e.method;
+  const url = `/api/lumavera/${r.doubleSlash ? '/' : ''}${e.name}${queryString(r.query)}`;
+  const headers: Record<string, string> = tokenHeader(r.token, r.forged);
+  let payload: string | Buffer | undefined;
+  const b = r.body;
+  if (method === 'POST') {
+    if (b.kind === 'json') {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(b.value) ?? 'null';
+    } else if (b.kind === 'raw') {
+      headers['content-type'] = b.type;
+      payload = b.text;
+    } else if (b.kind === 'multipart') {
+      const m = multipartBody(b.field, b.filename, Buffer.from(b.bytes));
+      Object.assign(headers, m.headers);
+      payload = m.payload;
+    } else if (b.kind === 'huge') {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify({ id: 'x'.repeat(1_200_000) });
+    }
+  }
+  return t.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
+}
+
+describe('generated bad requests', () => {
+  it.each((endpoints as readonly Endpoint[]).map((e) => [e.name, e] as const))(
+    '%s answers every one with an envelope',
+    async (_name, e) => {
+      await fc.assert(
+        fc.asyncProperty(request, async (r) => {
+          const res = await send(e, r);
+          expect(res.statusCode, res.body).toBeLessThan(500);
+          const json = res.json();
+          expect(typeof json.code).toBe('number');
+          expect(typeof json.msg).toBe('string');
+          for (const leak of leaks) expect(res.body).not.toMatch(leak);
+        }),
+        { numRuns: RUNS },
+      );
+    },
+  );
+});

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from './support/test-app.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp({ SWITCH_KF: '0', SWITCH_WX: '1', SWITCH_APPLEPAY: '1' }, { seed: false });
+});
+afterAll(() => t.close());
+
+describe('routing and the envelope', () => {
+  it('answers switch under one and two slashes alike, from the settings, without a token', async () => {
+    const replies = [];
+    for (const url of ['/api/lumavera/switch', '/api/lumavera//switch']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      replies.push(res.json());
+    }
+    expect(replies[0]).toEqual({ code: 200, msg: expect.any(String), data: { KF: 0, WX: 1, APPLEPAY: 1 } });
+    expect(replies[1]).toEqual(replies[0]);
+  });
+
+  it('answers an unknown endpoint with HTTP 404 and an envelope', async () => {
+    for (const [method, url] of [
+      ['GET', '/api/lumavera/noSuchThing'],
+      ['POST', '/api/lumavera//noSuchThing'],
+      ['GET', '/api/lumavera/'],
+    ] as const) {
+      const res = await t.app.inject({ method, url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json()).toMatchObject({ code: 404, msg: '接口不存在' });
+    }
+  });
+
+  it('answers a catalogued endpoint that has no handler yet with 暂未开放', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/lumavera/noticeNum' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 500, msg: '暂未开放' });
+  });
+
+  it('refuses a missing field with a Chinese message that names it', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/lumavera/appUpdate?name=x' });
+    const body = res.json();
+    expect(body.code).toBe(500);
+    expect(body.msg).toContain('version');
+    expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it.each([
+    ['broken JSON', 'application/json', '{"phone": '],
+    ['a text body', 'text/plain', 'phone=1'],
+    ['an oversized body', 'application/json', JSON.stringify({ phone: 'x'.repeat(2 * 1024 * 1024) })],
+  ])('answers %s with an envelope and no internals', async (_what, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/lumavera/login', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBeLessThan(500);
+    const body = res.json();
+    expect(body).toMatchObject({ code: 500, msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
+    expect(res.body).not.toMatch(/at .*\.(ts|js)|SyntaxError|Unexpected|FST_/);
+  });
+
+  it('sends the security headers', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/lumavera/switch' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+  });
+});
