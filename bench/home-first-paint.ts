@@ -117,6 +117,7 @@ const WATCH = `
 `;
 
 async function measure(browser: Browser, url: string, storage: Record<string, string>): Promise<Paint> {
+  // The app's content policy forbids eval, which the page probes of the test driver need.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true });
   const seed = Object.entries(storage).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join('');
   await context.addInitScript({ content: seed + WATCH });

@@ -14,6 +14,7 @@ const connections = Number(process.env.CONNECTIONS ?? 10);
 
 const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'support', 'servers.ts')], {
   stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, BENCH_ENDPOINTS: names.join(',') },
 });
 const line = await new Promise<string>((ok, fail) => {
   child.once('exit', (code) => fail(new Error(`bench servers exited with ${code}`)));
@@ -38,7 +39,12 @@ try {
     if (probe.code !== 200) throw new Error(`${name} answered code ${probe.code}: ${probe.msg}`);
     await rps(url, { token }, 2);
     const r = await rps(url, { token });
-    console.log(`${name}: ${r.toFixed(0)} req/s, ratio ${(r / bare).toFixed(2)} (goal ≥ 0.6)`);
+    await rps(`${bareUrl}/same/${name}`, {}, 2);
+    const same = await rps(`${bareUrl}/same/${name}`);
+    console.log(
+      `${name}: ${r.toFixed(0)} req/s, ratio ${(r / bare).toFixed(2)} to the bare route (goal ≥ 0.6); ` +
+        `bare route sending the same reply ${same.toFixed(0)} req/s, ratio ${(r / same).toFixed(2)}`,
+    );
   }
 } finally {
   child.kill('SIGTERM');

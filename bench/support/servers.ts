@@ -31,10 +31,15 @@ const token = await createSession(db, member.id, 1);
 const app = await buildApp({ settings, db });
 const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 
-// The same kind of reply as userinfo, with no database behind it.
+// Bare routes with no database behind them: a small JSON reply, and, per
+// endpoint, the very reply the real server gives (so payload size cancels out).
 const bare = Fastify({ logger: false });
 const body = { code: 200, msg: 'ok', data: { uid: 1, phone: '13800000001', nickname: '演示学员', avatar: '', level: 2, integral: 100, isok: 1 } };
 bare.get('/bare', async () => body);
+for (const name of (process.env.BENCH_ENDPOINTS ?? 'userinfo').split(',')) {
+  const reply = (await app.inject({ method: 'GET', url: `/api/lumavera/${name}`, headers: { token } })).json();
+  bare.get(`/same/${name}`, async () => reply);
+}
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 
 process.stdout.write(JSON.stringify({ appUrl, bareUrl, token }) + '\n');

@@ -23,21 +23,29 @@ async function latestCode(page: Page, phone: string): Promise<string> {
   return code;
 }
 
+/** A start without device storage: the guide, then the home tab's agreement dialog. */
+async function freshStart(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('跳过3').first()).toBeVisible();
+  await page.getByText(/^跳过\d$/).first().click();
+  await expect(page).toHaveURL(/\/pages\/index\/index/);
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  if (await agree.isVisible({ timeout: 3000 }).catch(() => false)) await agree.click();
+}
+
 async function confirmPicker(page: Page, fieldName: string): Promise<void> {
   await field(page, fieldName).click();
   const confirm = shown(page).locator('.van-popup:visible .van-picker__confirm');
   await expect(confirm).toBeVisible();
   await confirm.click();
-  await expect(shown(page).locator('.van-popup:visible')).toHaveCount(0);
+  await expect(shown(page).locator('.van-popup:visible, .van-overlay:visible')).toHaveCount(0);
 }
 
 test('register with an SMS code, complete the profile, log out, log in by password', async ({ page, shot }) => {
   const phone = `139${String(Date.now()).slice(-8)}`;
   const nickname = `新同学${phone.slice(-4)}`;
 
-  await page.goto('/');
-  await page.getByText(/^跳过\d$/).first().click();
-  await expect(page).toHaveURL(/\/pages\/index\/index/);
+  await freshStart(page);
 
   // The member tab asks a visitor to log in.
   await page.locator('.tab-bar__item', { hasText: '个人中心' }).click();
@@ -82,9 +90,7 @@ test('register with an SMS code, complete the profile, log out, log in by passwo
   await expect(page).toHaveURL(/\/pages\/index\/index/);
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
   // All device storage went with the session: the guide shows at the next start.
-  await page.goto('/');
-  await expect(page.getByText('跳过3')).toBeVisible();
-  await page.getByText(/^跳过\d$/).first().click();
+  await freshStart(page);
 
   await page.locator('.tab-bar__item', { hasText: '个人中心' }).click();
   await page.getByRole('button', { name: '去登录' }).click();

@@ -9,7 +9,7 @@ import { Refusal } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerFiles } from './http/files.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
-import { registerEndpoints, UPLOAD_MAX_BYTES } from './http/route.ts';
+import { API_PREFIX, registerEndpoints, UPLOAD_MAX_BYTES } from './http/route.ts';
 import { registerWebApp } from './http/web-app.ts';
 import { buildRegistry } from './modules/index.ts';
 import { settlePayment } from './modules/orders/settle.ts';
@@ -49,7 +49,7 @@ export async function buildApp({
 
   installErrorHandling(app, { exposeDrift: settings.checkReplies });
 
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, `${API_PREFIX}/`);
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new Refusal('操作过于频繁，请稍后再试'),

@@ -57,9 +57,12 @@ describe('routing and the envelope', () => {
     expect(res.body).not.toMatch(/at .*\.(ts|js)|SyntaxError|Unexpected|FST_/);
   });
 
-  it('sends the security headers', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/lumavera/switch' });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+  it('sends the document policies with pages and the data headers with API replies', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/pages/index/index' });
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
+    const api = await t.app.inject({ method: 'GET', url: '/api/lumavera//switch' });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    expect(api.headers['cache-control']).toBe('no-store');
   });
 });

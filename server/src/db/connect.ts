@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
+import { SessionCache } from '../security/session-cache.ts';
+import { WriteWatch } from './write-watch.ts';
 import pg from 'pg';
 import type { Database } from '../settings.ts';
 import type { DB } from './schema.ts';
@@ -12,7 +14,7 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 export function connect(database: Database): Kysely<DB> {
   if (database.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: database.url, max: 10 });
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return watched(new PostgresDialect({ pool }));
   }
   if (database.file !== ':memory:') mkdirSync(dirname(database.file), { recursive: true });
   const sqlite = new SQLite(database.file);
@@ -20,7 +22,21 @@ export function connect(database: Database): Kysely<DB> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  return watched(new SqliteDialect({ database: cachedStatements(sqlite) }));
+}
+
+const sessionCaches = new WeakMap<object, SessionCache>();
+
+/** The session cache of a handle made by `connect` (none for transactions and other handles). */
+export function sessionCacheOf(db: object): SessionCache | undefined {
+  return sessionCaches.get(db);
+}
+
+function watched(dialect: Dialect): Kysely<DB> {
+  const watch = new WriteWatch(['users', 'sessions']);
+  const db = new Kysely<DB>({ dialect, plugins: [watch] });
+  sessionCaches.set(db, new SessionCache(watch));
+  return db;
 }
 
 /**

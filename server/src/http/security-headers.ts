@@ -38,10 +38,21 @@ export function securityHeaders(): Record<string, string> {
   return headers;
 }
 
-export function installSecurityHeaders(app: FastifyInstance): void {
+/**
+ * JSON replies are never rendered as documents, so the document policies
+ * (CSP, framing, opener) only weigh on every API call; they get the few headers
+ * that matter for data: no sniffing, no caching, no referrer.
+ */
+export const apiHeaders: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+};
+
+export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
   const headers = securityHeaders();
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith(apiPrefix) ? apiHeaders : headers);
     done();
   });
 }

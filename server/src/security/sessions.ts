@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB, User } from '../db/schema.ts';
+import { sessionCacheOf } from '../db/connect.ts';
 
 export const now = (): number => Math.floor(Date.now() / 1000);
 
@@ -32,13 +33,23 @@ export async function revokeSessions(db: Kysely<DB>, userId: number): Promise<vo
 export async function sessionUser(db: Kysely<DB>, token: string): Promise<User | null> {
   // Real tokens are 43 characters; anything far off is not worth a query.
   if (token.length < 16 || token.length > 256) return null;
+  const hash = tokenHash(token);
+  const t = now();
+  const cache = sessionCacheOf(db);
+  const hit = cache?.get(hash, t);
+  if (hit) return hit;
+  const generation = cache?.watch.generation ?? 0;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', tokenHash(token))
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', hash)
     .where('sessions.revoked', '=', 0)
-    .where('sessions.expires_at', '>', now())
+    .where('sessions.expires_at', '>', t)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const { session_expires_at, ...user } = row;
+  cache?.set(hash, user, session_expires_at, generation);
+  return user;
 }

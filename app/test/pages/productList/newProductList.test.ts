@@ -61,6 +61,21 @@ describe('category course list', () => {
     expect(h.text()).not.toContain('课程11');
   });
 
+  it('the two columns get their scroll offsets back when the page shows again', async () => {
+    const h = await open(undefined, { courseDetail: ok({ name: 'x', is_ty: 0, slider_image: [] }) });
+    const left = () => h.pageEl().querySelector<HTMLElement>('.cate-subs')!;
+    const right = () => h.pageEl().querySelector<HTMLElement>('.cate-courses')!;
+    left().scrollTop = 40;
+    right().scrollTop = 300;
+    await h.click('.course-row');
+    // Browsers drop the offsets of hidden elements.
+    const page = h.root.querySelector<HTMLElement>('[data-page="pages/newProductList/newProductList"]')!;
+    page.querySelector<HTMLElement>('.cate-subs')!.scrollTop = 0;
+    page.querySelector<HTMLElement>('.cate-courses')!.scrollTop = 0;
+    await h.backKey();
+    expect([left().scrollTop, right().scrollTop]).toEqual([40, 300]);
+  });
+
   it('with an empty tree no columns are drawn and nothing more is asked', async () => {
     const h = await open(undefined, { getCategory: ok([]) });
     expect(h.pageEl().querySelector('.cate-columns')).toBeNull();
