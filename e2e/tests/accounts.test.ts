@@ -104,6 +104,26 @@ test('register with an SMS code, complete the profile, log out, log in by passwo
   await shot('accounts-password-login');
 });
 
+test('WeChat login through the sandbox binds a new number and asks for the profile with a card', async ({ page, shot }) => {
+  const phone = `137${String(Date.now()).slice(-8)}`;
+  await freshStart(page);
+  await page.goto('/pages/account/login');
+  await shown(page).getByRole('button', { name: '微信授权' }).click();
+  await expect(page).toHaveURL(/\/pages\/account\/bindPhone\?info=/);
+  await field(page, 'tel').fill(phone);
+  await shown(page).getByRole('button', { name: '获取短信验证码' }).click();
+  await expect(page).toHaveURL(/\/pages\/account\/code\?tel=/);
+  await expect(shown(page).getByText(`验证码已发送至 ${phone}`)).toBeVisible();
+  await shown(page).locator('.code-input__native').fill(await latestCode(page, phone));
+  // A new number is registered at once; its profile is still to be completed.
+  await expect(page.getByText('请先完善信息后再进行操作')).toBeVisible();
+  await shot('accounts-wechat-bound');
+  await page.getByRole('button', { name: '去完善' }).click();
+  await expect(page).toHaveURL(/\/pages\/account\/infoReg\?needBindCard=1/);
+  await expect(field(page, 'cardNo')).toBeVisible();
+  await expect(field(page, 'phone')).toHaveValue(phone);
+});
+
 test('the agreement article shows its formatted text', async ({ page, shot }) => {
   await page.goto('/pages/member/article?type=1');
   await expect(page.locator('.nav-bar__title')).toHaveText('用户协议');

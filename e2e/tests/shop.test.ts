@@ -22,6 +22,18 @@ test('browse the shop: agreement, a category, search, a course, a free section, 
   expect(await page.evaluate(() => localStorage.getItem('agree'))).toBe('true');
   await shot('shop-home');
 
+  // Back from a course the home tab redraws where the user left it.
+  const scroller = page.locator('.home-scroller');
+  const card = page.locator('.home-section--hot .product').last();
+  await card.scrollIntoViewIfNeeded();
+  const left = await scroller.evaluate((el) => el.scrollTop);
+  expect(left).toBeGreaterThan(300);
+  await card.click();
+  await expect(page).toHaveURL(/course\/(detail|directory)\?id=/);
+  await page.locator('.nav-bar__back').click();
+  await expect(page.locator('.home-section--hot')).toBeVisible();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(left);
+
   // A category from the strip.
   const firstCate = page.locator('.home-cates__item').first();
   const cateName = (await firstCate.textContent())?.trim() ?? '';

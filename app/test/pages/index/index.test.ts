@@ -48,6 +48,20 @@ describe('home tab content', () => {
     expect(h.text()).not.toContain('课程2');
   });
 
+  it('after the redraw the page is back where the user left it', async () => {
+    const h = await home({ searchCourse: ok([]) });
+    const scroller = () => h.pageEl().querySelector<HTMLElement>('.home-scroller')!;
+    scroller().scrollTop = 640;
+    await h.click('.home-search');
+    let answer: (v: unknown) => void = () => {};
+    h.backend.answer('index', () => new Promise((r) => (answer = r as (v: unknown) => void)));
+    await h.backKey();
+    scroller().scrollTop = 0; // the blank page has nothing to scroll
+    answer(ok(homeData()));
+    await h.flush();
+    expect(scroller().scrollTop).toBe(640);
+  });
+
   it('"没有课程" shows only under an empty hot list; empty new and experience lists show nothing', async () => {
     const full = await home();
     expect(full.text()).not.toContain('没有课程');
