@@ -11,7 +11,7 @@ import { createFetchTransfer } from './transfer';
 import { createBrowserMedia } from './media';
 import { createBrowserRuntime } from './runtime';
 import { createEvents } from './events';
-import { unavailablePayment } from './unavailable';
+import { createSandboxPayment } from './paymentSandbox';
 import { browserSandboxUser, createSandboxOAuth } from './oauthSandbox';
 // config reads the platform only inside its getters, so this cycle is harmless.
 import { config } from '@/config';
@@ -64,7 +64,11 @@ export function installPlatform(options: InstallOptions = {}): PlatformServices 
       baseURL: () => config.baseURL,
       user: () => browserSandboxUser(),
     }),
-    payment: given.payment ?? unavailablePayment,
+    // WeChat pay likewise: the server's pay sandbox stands in for the WeChat app.
+    payment: given.payment ?? createSandboxPayment({
+      transfer: () => getService('transfer'),
+      baseURL: () => config.baseURL,
+    }),
     media: given.media ?? createBrowserMedia(files),
     runtime: given.runtime ?? createBrowserRuntime(files),
     events: given.events ?? createEvents(),

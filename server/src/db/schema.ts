@@ -1,6 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { AccountTables, LearningCardsTable } from './schema-accounts.ts';
 import type { CatalogueTables } from './schema-catalogue.ts';
+import type { MessageTables } from './schema-messages.ts';
 import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
 
 /** Seconds since the epoch. */
@@ -66,7 +67,7 @@ export interface UploadsTable {
   created_at: Time;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;

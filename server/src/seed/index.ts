@@ -4,11 +4,12 @@ import type { Settings } from '../settings.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedMembers } from './members.ts';
+import { seedMessages } from './messages.ts';
 import { seedOrders } from './orders.ts';
 import type { SeedStep } from './steps.ts';
 
 /** The demo, area by area, in order; later areas append their step. */
-const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders];
+const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages];
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();

@@ -1,4 +1,6 @@
 import type { AreaRoutes } from '../../http/handlers.ts';
+import { now } from '../../security/sessions.ts';
+import { listNotices, openNotice, unreadCounts } from './notices.ts';
 import { deleteAccount, editFace } from './service.ts';
 
 export const memberRoutes: AreaRoutes = (r) => {
@@ -11,4 +13,8 @@ export const memberRoutes: AreaRoutes = (r) => {
     await deleteAccount(ctx.db, ctx.user!);
     return { data: null, msg: '操作成功' };
   });
+
+  r.on('noticeNum', async (_in, ctx) => ({ data: await unreadCounts(ctx.db, ctx.user!.id) }));
+  r.on('noticeList', async (q, ctx) => ({ data: await listNotices(ctx.db, ctx.user!.id, q.type, q) }));
+  r.on('noticeDetail', async (q, ctx) => ({ data: await openNotice(ctx.db, ctx.user!.id, q.id, now()) }));
 };
