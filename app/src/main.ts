@@ -4,8 +4,8 @@ import { createApp, type App as VueApp } from 'vue';
 import type { Pinia } from 'pinia';
 import App from './App.vue';
 import { installPlatform } from '@/platform';
-import { launch } from '@/launch';
 import { api, type ApiClient } from '@/common/http';
+import { isCallFailure } from '@/common/http/client';
 import { debug } from '@/common/debug';
 import { createSessionStore, useUserStore, type UserInfo } from '@/store';
 
@@ -17,18 +17,8 @@ declare module 'vue' {
   }
 }
 
-/** ApiClient failures end the operation that made the call; they are no errors. */
-function isEndedCall(err: unknown): boolean {
-  return err === undefined || typeof err === 'string';
-}
-
-export interface AppOptions {
-  /** Address to start at instead of the browser's. */
-  startAddress?: string;
-}
-
-export function createLumaveraApp(options: AppOptions = {}): { app: VueApp; pinia: Pinia } {
-  const app = createApp(App, { launch, ...options });
+export function createLumaveraApp(): { app: VueApp; pinia: Pinia } {
+  const app = createApp(App);
   const pinia = createSessionStore();
 
   Object.defineProperty(app.config.globalProperties, 'userInfo', {
@@ -39,7 +29,7 @@ export function createLumaveraApp(options: AppOptions = {}): { app: VueApp; pini
   Object.defineProperty(app.config.globalProperties, '$api', { value: api, enumerable: true });
 
   app.config.errorHandler = (err, _instance, info) => {
-    if (isEndedCall(err)) {
+    if (isCallFailure(err)) {
       debug('call ended', info, err);
       return;
     }
@@ -54,7 +44,7 @@ export function createLumaveraApp(options: AppOptions = {}): { app: VueApp; pini
 if (import.meta.env.MODE !== 'test') {
   // Most callers attach nothing to a failed call; the user has seen its toast.
   globalThis.addEventListener('unhandledrejection', (event) => {
-    if (isEndedCall(event.reason)) event.preventDefault();
+    if (isCallFailure(event.reason)) event.preventDefault();
   });
   installPlatform();
   createLumaveraApp().app.mount('#app');

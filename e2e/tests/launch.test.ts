@@ -1,6 +1,12 @@
 import { test, expect } from '../support/fixtures.ts';
 
-test('a fresh start shows the guide, then the home tab with the four tabs', async ({ page, shot }) => {
+test('a fresh start shows the guide, then the home tab with the four tabs', async ({ page, shot, baseURL }) => {
+  // The app loads everything from its own server: no font, script or picture from elsewhere.
+  const outside: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (/^(https?|wss?):$/.test(url.protocol) && url.origin !== new URL(baseURL!).origin) outside.push(req.url());
+  });
   await page.goto('/');
   // Each picture carries its own skip button; the first picture shows first.
   const skip = page.locator('.guide__skip').first();
@@ -18,4 +24,5 @@ test('a fresh start shows the guide, then the home tab with the four tabs', asyn
   await page.goto('/');
   await expect(page).toHaveURL(/\/pages\/index\/index/);
   await expect(page.locator('.guide__skip')).toHaveCount(0);
+  expect(outside).toEqual([]);
 });

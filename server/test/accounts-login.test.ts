@@ -113,12 +113,15 @@ describe('registration and profile completion', () => {
   });
 
   it('without a session, accepts the profile only soon after the number was proven', async () => {
+    const other = (await passwordLogin('13800000001', PASSWORD)).data.token;
+    // A session of another account left on the device does not block a new registration...
+    const fresh = await register('13922220004');
+    expect((await t.post('regStep2', await profile(fresh, '13922220004'), { token: other })).code).toBe(200);
     const uid = await register('13922220003');
     t.advance(1801);
     expect((await t.post('regStep2', await profile(uid, '13922220003'))).msg).toBe('注册信息已过期，请重新验证手机号');
-    // Someone else's session does not help either; the account's own does.
-    const other = (await passwordLogin('13800000001', PASSWORD)).data.token;
-    expect((await t.post('regStep2', await profile(uid, '13922220003'), { token: other })).msg).toBe('账号信息不符，请重新登录');
+    // ...nor does it help once the window has passed; the account's own session does.
+    expect((await t.post('regStep2', await profile(uid, '13922220003'), { token: other })).msg).toBe('注册信息已过期，请重新验证手机号');
     const own = (await t.post('login', { phone: '13922220003', code: await t.codeFor('13922220003'), type: 1 })).data.token;
     expect((await t.post('regStep2', await profile(uid, '13922220003'), { token: own })).code).toBe(200);
   });
@@ -153,15 +156,18 @@ describe('WeChat login and phone binding', () => {
     expect(bound.data).toMatchObject({ isBind: 1 });
     expect(await uidOf(bound.data.token)).toBe(await userId(t.db, '13800000001'));
     const fresh = await authorize();
-    expect((await third(fresh)).data).toEqual({ isBind: 0, openId: fresh.openid, unionId: fresh.unionid });
+    const unbound = (await third(fresh)).data;
+    expect(unbound).toEqual({ isBind: 0, openId: fresh.openid, unionId: fresh.unionid, bindTicket: expect.any(String) });
   });
 
   it('binds a new number as a new account, and the WeChat account logs in from then on', async () => {
     const grant = await authorize('new-pupil', '微信小明');
-    await third(grant);
+    const { bindTicket } = (await third(grant)).data;
     const phone = '13933330001';
     const member = await userId(t.db, '13800000001');
-    const reply = await t.post('bindPhone', { rmid: member, unionId: grant.unionid, openId: grant.openid, phone, code: await t.codeFor(phone) });
+    const reply = await t.post('bindPhone', {
+      rmid: member, unionId: grant.unionid, openId: grant.openid, bindTicket, phone, code: await t.codeFor(phone),
+    });
     expect(reply.code).toBe(200);
     const info = (await t.get('userinfo', { token: reply.data.token })).data;
     expect(info).toMatchObject({ phone, isok: 0, nickname: '微信小明' });
@@ -175,9 +181,9 @@ describe('WeChat login and phone binding', () => {
   ])('asks with code 150 for a registered number, then overlap %i binds it', async (overlap, wxName, phone) => {
     const before = await t.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
     const grant = await authorize(`pupil-${overlap}`, wxName);
-    await third(grant);
+    const { bindTicket } = (await third(grant)).data;
     const code = await t.codeFor(phone);
-    const base = { rmid: 0, unionId: grant.unionid, openId: grant.openid, phone, code };
+    const base = { rmid: 0, unionId: grant.unionid, openId: grant.openid, bindTicket, phone, code };
     expect(await t.post('bindPhone', base)).toMatchObject({ code: 150 });
     // The code survives the question; the answer comes back with the same digits.
     const reply = await t.post('bindPhone', { ...base, overlap });
@@ -190,14 +196,22 @@ describe('WeChat login and phone binding', () => {
     expect(await t.post('bindPhone', { ...base, overlap })).toMatchObject({ code: 500 });
   });
 
-  it('refuses to bind ids that WeChat never confirmed, or confirmed too long ago', async () => {
+  it('refuses to bind ids that WeChat never confirmed, confirmed for someone else, or confirmed too long ago', async () => {
     const phone = '13933330009';
     const made = { rmid: 0, unionId: 'u_made_up', openId: 'o_made_up', phone, code: await t.codeFor(phone) };
     expect(await t.post('bindPhone', made)).toMatchObject({ code: 500, msg: '微信授权已过期，请重新授权' });
+    // Ids are no secret: another person's fresh confirmation, without its ticket or with another's, binds nothing.
+    const victim = await authorize('victim-pupil');
+    await third(victim);
+    const mine = (await third(await authorize('other-pupil'))).data.bindTicket as string;
+    for (const bindTicket of [undefined, mine]) {
+      const borrowed = { ...made, unionId: victim.unionid, openId: victim.openid, bindTicket };
+      expect(await t.post('bindPhone', borrowed)).toMatchObject({ code: 500, msg: '微信授权已过期，请重新授权' });
+    }
     const grant = await authorize('slow-pupil');
-    await third(grant);
+    const { bindTicket } = (await third(grant)).data;
     t.advance(1801);
-    const late = { ...made, unionId: grant.unionid, openId: grant.openid };
+    const late = { ...made, unionId: grant.unionid, openId: grant.openid, bindTicket };
     expect(await t.post('bindPhone', late)).toMatchObject({ code: 500, msg: '微信授权已过期，请重新授权' });
   });
 });

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '@lumavera/contract';
+import { buildRegistry } from '../src/modules/index.ts';
+import { providersFrom } from '../src/providers/index.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -31,8 +34,12 @@ describe('routing and the envelope', () => {
     }
   });
 
-  it('answers a catalogued endpoint that has no handler yet with 暂未开放', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/lumavera/noticeNum' });
+  it('answers a catalogued endpoint that has no handler yet with 暂未开放, before asking for a login', async () => {
+    // Handlers arrive area by area, so the endpoint is picked from what is still missing.
+    const registry = buildRegistry(providersFrom(t.settings));
+    const pending = endpoints.find((e) => !registry.get(e.name) && e.access !== 'anyone');
+    if (!pending) return; // every endpoint is built
+    const res = await t.app.inject({ method: pending.method, url: `/api/lumavera/${pending.name}` });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 500, msg: '暂未开放' });
   });

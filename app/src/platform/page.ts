@@ -5,6 +5,8 @@ import type { Query } from './types';
 import { firingPage, type HookKind, type PageContext } from './navigation/pageContext';
 import { currentNavigator } from './navigation/current';
 import type { PageRecord } from './navigation/navigator';
+import { isCallFailure } from '@/common/http/client';
+import { debug } from '@/common/debug';
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
 
@@ -14,8 +16,22 @@ function contextHere(hookName: string): PageContext {
   return ctx;
 }
 
-function register(kind: HookKind, hook: (query?: Query) => void, hookName: string): void {
+/**
+ * An async hook that awaited a failed ApiClient call rejects with that call's
+ * failure value; the user has seen its toast or dialog, so the hook has simply
+ * ended. Any other rejection is a real error and stays unhandled.
+ */
+function settle(result: unknown): void {
+  if (typeof (result as PromiseLike<unknown> | null)?.then !== 'function') return;
+  (result as PromiseLike<unknown>).then(undefined, (err: unknown) => {
+    if (!isCallFailure(err)) throw err;
+    debug('page hook ended by a failed call', err);
+  });
+}
+
+function register(kind: HookKind, run: (query?: Query) => unknown, hookName: string): void {
   const ctx = contextHere(hookName);
+  const hook = (query?: Query): void => settle(run(query));
   const remove = ctx.add(kind, hook);
   onUnmounted(remove);
   // The page's own first steps run just before its first render; a component
@@ -30,22 +46,22 @@ function register(kind: HookKind, hook: (query?: Query) => void, hookName: strin
   if (kind === 'ready' && ctx.ready) onMounted(() => hook());
 }
 
-export function onLoad(hook: (query: Query) => void): void {
+export function onLoad(hook: (query: Query) => unknown): void {
   register('load', (q) => hook(q ?? {}), 'onLoad');
 }
-export function onShow(hook: () => void): void {
+export function onShow(hook: () => unknown): void {
   register('show', () => hook(), 'onShow');
 }
-export function onReady(hook: () => void): void {
+export function onReady(hook: () => unknown): void {
   register('ready', () => hook(), 'onReady');
 }
-export function onReachBottom(hook: () => void): void {
+export function onReachBottom(hook: () => unknown): void {
   register('reachBottom', () => hook(), 'onReachBottom');
 }
-export function onHide(hook: () => void): void {
+export function onHide(hook: () => unknown): void {
   register('hide', () => hook(), 'onHide');
 }
-export function onUnload(hook: () => void): void {
+export function onUnload(hook: () => unknown): void {
   register('unload', () => hook(), 'onUnload');
 }
 

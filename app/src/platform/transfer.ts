@@ -46,26 +46,53 @@ function parseBody(text: string): unknown {
 
 type FetchFn = typeof fetch;
 
+/** The last segment of an address, for naming a downloaded file. */
+function fileNameOf(url: string): string {
+  const last = new URL(url, 'http://x').pathname.split('/').pop() || 'download';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
 export function createFetchTransfer(files: Files, fetchFn: FetchFn = (...a) => fetch(...a)): Transfer {
-  async function send(url: string, init: RequestInit, timeout = DEFAULT_TIMEOUT): Promise<Response> {
+  /** One exchange, the reply's body included, within the time-out. */
+  async function exchange<T>(
+    url: string,
+    init: RequestInit,
+    timeout: number,
+    read: (res: Response) => Promise<T>,
+  ): Promise<{ res: Response; body: T }> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeout);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A body that stops arriving is as much a time-out as a reply that never comes.
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new TransportError(`time-out after ${timeout} ms: ${url}`));
+      }, timeout);
+    });
     try {
-      return await fetchFn(url, { ...init, signal: controller.signal });
-    } catch (err) {
-      throw new TransportError(controller.signal.aborted ? `time-out after ${timeout} ms: ${url}` : `no reply from ${url}: ${String(err)}`);
+      let res: Response;
+      try {
+        res = await Promise.race([fetchFn(url, { ...init, signal: controller.signal }), expired]);
+      } catch (err) {
+        if (err instanceof TransportError) throw err;
+        throw new TransportError(controller.signal.aborted ? `time-out after ${timeout} ms: ${url}` : `no reply from ${url}: ${String(err)}`);
+      }
+      try {
+        return { res, body: await Promise.race([read(res), expired]) };
+      } catch (err) {
+        if (err instanceof TransportError) throw err;
+        throw new TransportError(`reply from ${url} broke off: ${String(err)}`);
+      }
     } finally {
       clearTimeout(timer);
     }
   }
 
-  async function readText(res: Response, url: string): Promise<string> {
-    try {
-      return await res.text();
-    } catch (err) {
-      throw new TransportError(`reply from ${url} broke off: ${String(err)}`);
-    }
-  }
+  const text = (res: Response) => res.text();
 
   return {
     async request(req: HttpRequest) {
@@ -77,27 +104,23 @@ export function createFetchTransfer(files: Files, fetchFn: FetchFn = (...a) => f
         headers['content-type'] ??= 'application/json';
         body = JSON.stringify(req.data ?? {});
       }
-      const res = await send(url, { method: req.method, headers, ...(body === undefined ? {} : { body }) }, req.timeout);
-      const text = await readText(res, url);
-      return { statusCode: res.status, data: parseBody(text), headers: headersOf(res) };
+      const init = { method: req.method, headers, ...(body === undefined ? {} : { body }) };
+      const { res, body: reply } = await exchange(url, init, req.timeout ?? DEFAULT_TIMEOUT, text);
+      return { statusCode: res.status, data: parseBody(reply), headers: headersOf(res) };
     },
     async upload(req) {
       const blob = files.blob(req.filePath);
       if (!blob) throw new TransportError(`no local file at "${req.filePath}"`);
       const form = new FormData();
       form.append(req.name, blob, req.filePath.split('/').pop() || 'file');
-      const res = await send(req.url, { method: 'POST', headers: { ...(req.headers ?? {}) }, body: form }, req.timeout);
-      return { statusCode: res.status, data: await readText(res, req.url) };
+      const init = { method: 'POST', headers: { ...(req.headers ?? {}) }, body: form };
+      const { res, body } = await exchange(req.url, init, req.timeout ?? DEFAULT_TIMEOUT, text);
+      return { statusCode: res.status, data: body };
     },
     async download(req) {
-      const res = await send(req.url, { method: 'GET', headers: { ...(req.headers ?? {}) } }, req.timeout);
-      let blob: Blob;
-      try {
-        blob = await res.blob();
-      } catch (err) {
-        throw new TransportError(`download from ${req.url} broke off: ${String(err)}`);
-      }
-      const name = decodeURIComponent(new URL(req.url, 'http://x').pathname.split('/').pop() || 'download');
+      const init = { method: 'GET', headers: { ...(req.headers ?? {}) } };
+      const { res, body: blob } = await exchange(req.url, init, req.timeout ?? DEFAULT_TIMEOUT, (r) => r.blob());
+      const name = fileNameOf(req.url);
       return { statusCode: res.status, tempFilePath: files.register(blob, name) };
     },
   };

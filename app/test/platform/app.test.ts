@@ -30,6 +30,9 @@ describe('the app shell', () => {
   it('shows the tab bar on tab pages only, switching tabs by it', async () => {
     const h = await mountApp({ route: 'pages/index/index' });
     expect(h.title()).toBe('Lumavera在线课堂');
+    // Nothing of the start-up wiring leaks into the page as attributes.
+    const attributes = h.root.querySelector('.app-shell')!.getAttributeNames().filter((n) => !n.startsWith('data-v-'));
+    expect(attributes).toEqual(['class']);
     const tabs = [...h.root.querySelectorAll('.tab-bar__item')];
     expect(tabs.map((t) => t.textContent?.trim())).toEqual(['首页', '我要学习', '购物车', '个人中心']);
     expect(tabs.every((t) => /\/tab\/\w+.*\.png/.test(t.querySelector('img')?.getAttribute('src') ?? ''))).toBe(true);

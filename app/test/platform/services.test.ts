@@ -44,6 +44,13 @@ describe('transfer', () => {
     await vi.advanceTimersByTimeAsync(60000);
     await settled;
 
+    // A reply whose body stops arriving times out as well.
+    const stalled = fakeFetch(() => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"co')) })));
+    const cut = createFetchTransfer(createFileRegistry(), stalled.fn).request({ url: 'https://h/x', method: 'GET' });
+    const cutSettled = expect(cut).rejects.toThrow(/time-out after 60000 ms/);
+    await vi.advanceTimersByTimeAsync(60000);
+    await cutSettled;
+
     const t500 = createFetchTransfer(createFileRegistry(), fakeFetch(() => new Response('oops', { status: 502 })).fn);
     await expect(t500.request({ url: 'https://h/x', method: 'GET' })).resolves.toMatchObject({ statusCode: 502, data: 'oops' });
   });
@@ -63,6 +70,9 @@ describe('transfer', () => {
     const down = await t.download({ url: 'https://h/files/app-1.2.5.wgt' });
     expect(down.statusCode).toBe(200);
     expect([...(await files.read(down.tempFilePath))]).toEqual([1, 2, 3]);
+    // An address that is no valid percent-encoding still downloads.
+    const odd = await t.download({ url: 'https://h/files/pkg%E0%A4%A.wgt' });
+    expect([...(await files.read(odd.tempFilePath))]).toEqual([1, 2, 3]);
   });
 });
 

@@ -53,6 +53,8 @@ export const accounts = [
       // handed on to the binding pages
       openId: z.string(),
       unionId: z.string(),
+      // unbound accounts: proof for bindPhone that this confirmation just happened
+      bindTicket: z.string().optional(),
     }),
     summary: 'Log in with a WeChat account, or tell that it is not bound to an account yet.',
   }),
@@ -89,6 +91,8 @@ export const accounts = [
       rmid: referrer(),
       unionId: filled(128),
       openId: filled(128),
+      // from the thirdUser reply; without it the ids are not taken
+      bindTicket: optional(filled(128)),
       // null until asked; 1 overwrite the account's name and picture, 2 keep them
       overlap: optional(code(1, 2)),
       phone: filledPhone(),

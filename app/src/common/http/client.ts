@@ -41,6 +41,11 @@ export interface RawApiClient {
   upload(name: string, file: { name: string; filePath: string }, options?: CallOptions): Promise<Envelope>;
 }
 
+/** The values a failed call ends with: nothing (301, 501) or a text (every other failure). */
+export function isCallFailure(value: unknown): value is string | undefined {
+  return value === undefined || typeof value === 'string';
+}
+
 /** How a reply's `code` is handled; compared by numeric value ("200" is 200). */
 export type Outcome = 'success' | 'relogin' | 'ended' | 'failure';
 

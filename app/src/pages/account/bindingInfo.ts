@@ -4,6 +4,8 @@
 export interface BindingInfo {
   openId: string;
   unionId: string;
+  /** The service's proof that WeChat confirmed these ids a moment ago. */
+  bindTicket: string;
 }
 
 /** Reads the JSON text; tolerates a value that is still URL-encoded once more. */
@@ -14,14 +16,18 @@ export function parseBindingInfo(text: string | undefined): BindingInfo | null {
     try {
       const value: unknown = JSON.parse(candidate);
       if (typeof value === 'object' && value !== null) {
-        const { openId, unionId } = value as { openId?: unknown; unionId?: unknown };
-        return { openId: openId == null ? '' : String(openId), unionId: unionId == null ? '' : String(unionId) };
+        const { openId, unionId, bindTicket } = value as { openId?: unknown; unionId?: unknown; bindTicket?: unknown };
+        return { openId: textOf(openId), unionId: textOf(unionId), bindTicket: textOf(bindTicket) };
       }
     } catch {
       // try the next form
     }
   }
   return null;
+}
+
+function textOf(v: unknown): string {
+  return v == null ? '' : String(v);
 }
 
 function safeDecode(text: string): string | null {

@@ -1,14 +1,10 @@
-// The send-code button shared by the login, registration and password pages:
-// one send per countdown, 60 seconds in 1000 ms ticks.
+// The countdown behind the send-code field of the login, registration and
+// password pages: one send per countdown, 60 seconds in 1000 ms ticks.
 import { ref, type Ref } from 'vue';
 import { api } from '@/common/http';
 import { overlay } from '@/platform';
 
 export const RESEND_SECONDS = 60;
-
-export function sendButtonText(countDown: number): string {
-  return countDown > 0 ? `重发(${countDown})` : '发送验证码';
-}
 
 export interface SmsCountdown {
   countDown: Ref<number>;

@@ -80,6 +80,10 @@ describe('send-code button', () => {
     await h.advance(1000);
     await h.click('重发(59)');
     expect(h.backend.requestsTo('sendCode')).toHaveLength(1);
+    // The countdown is the page's: hiding the code field does not reset it.
+    await h.click('验证码登录');
+    await h.click('密码登录');
+    expect(h.text()).toContain('重发(59)');
     await h.advance(59000);
     expect(h.text()).toContain('发送验证码');
     await h.click('发送验证码');

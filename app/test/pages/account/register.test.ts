@@ -64,7 +64,7 @@ describe('binding page', () => {
 });
 
 describe('verification-code page', () => {
-  const info = { isBind: 0, openId: 'o1', unionId: 'u1' };
+  const info = { isBind: 0, openId: 'o1', unionId: 'u1', bindTicket: 'bt1' };
   const CODE_PAGE = `/pages/account/code?tel=13900000009&info=${encodeURIComponent(JSON.stringify(info))}`;
 
   async function typeDigits(h: Awaited<ReturnType<typeof openPage>>, digits: string): Promise<void> {
@@ -107,7 +107,7 @@ describe('verification-code page', () => {
     await h.cancelModal();
     const sent = h.backend.requestsTo('bindPhone').map((r) => r.body as Record<string, unknown>);
     expect(sent.map((b) => b.overlap)).toEqual([null, 1, null, 2]);
-    expect(sent[0]).toEqual({ rmid: 5, unionId: 'u1', openId: 'o1', overlap: null, phone: '13900000009', code: '123456' });
+    expect(sent[0]).toEqual({ rmid: 5, unionId: 'u1', openId: 'o1', bindTicket: 'bt1', overlap: null, phone: '13900000009', code: '123456' });
     expect(h.text()).toContain('验证码错误，请重新输入');
     expect(h.flash()).toMatchObject({ title: '验证码错误', icon: 'none', duration: 1500 });
   });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB, User } from '../../db/schema.ts';
 import { Code, Refusal } from '../../http/envelope.ts';
 import type { Providers } from '../../providers/index.ts';
+import { keyedDigest, sameText } from '../../security/sealed.ts';
 import { createSession } from '../../security/sessions.ts';
 import type { Settings } from '../../settings.ts';
 import { ownPicture } from '../member/pictures.ts';
@@ -21,6 +22,13 @@ export interface AccountDeps {
   settings: Settings;
   providers: Providers;
 }
+
+/**
+ * Ties a binding to the WeChat confirmation it follows: open and union ids are
+ * not secret, so knowing them must not be enough to bind them to a number.
+ */
+const bindTicket = (d: AccountDeps, openId: string, unionId: string, verifiedAt: number) =>
+  keyedDigest(d.settings.serverSecret, 'wechat-bind', `${openId}:${unionId}:${verifiedAt}`);
 
 const codes = (d: AccountDeps): CodeDeps => ({ db: d.db, secret: d.settings.serverSecret, providers: d.providers });
 const freshToken = (d: AccountDeps, userId: number) => createSession(d.db, userId, d.settings.sessionDays);
@@ -91,7 +99,9 @@ export async function thirdUser(d: AccountDeps, q: { openId: string; unionId: st
     .where('user_identities.union_id', '=', account.unionId)
     .where('users.deleted', '=', 0)
     .executeTakeFirst();
-  if (!bound) return { isBind: 0, openId: account.openId, unionId: account.unionId };
+  if (!bound) {
+    return { isBind: 0, openId: account.openId, unionId: account.unionId, bindTicket: bindTicket(d, account.openId, account.unionId, t) };
+  }
   return { isBind: 1, token: await freshToken(d, usable(bound).id), openId: account.openId, unionId: account.unionId };
 }
 
@@ -127,7 +137,7 @@ export async function regStep1(d: AccountDeps, q: { rmid: number; phone: string;
 
 export async function bindPhone(
   d: AccountDeps,
-  q: { rmid: number; unionId: string; openId: string; overlap?: 1 | 2; phone: string; code: string },
+  q: { rmid: number; unionId: string; openId: string; bindTicket?: string; overlap?: 1 | 2; phone: string; code: string },
 ) {
   if (!isMobile(q.phone)) throw new Refusal('请输入正确的手机号');
   const t = d.providers.clock();
@@ -139,7 +149,13 @@ export async function bindPhone(
     .where('open_id', '=', q.openId)
     .executeTakeFirst();
   // Only an account WeChat confirmed a moment ago may be bound, never ids typed in by hand.
-  if (!identity || identity.verified_at <= t - BIND_WINDOW_SECONDS) throw new Refusal('微信授权已过期，请重新授权');
+  if (
+    !identity ||
+    identity.verified_at <= t - BIND_WINDOW_SECONDS ||
+    !sameText(q.bindTicket ?? '', bindTicket(d, identity.open_id, identity.union_id, identity.verified_at))
+  ) {
+    throw new Refusal('微信授权已过期，请重新授权');
+  }
   const existing = await accountByPhone(d.db, q.phone);
   if (identity.user_id !== null && identity.user_id !== existing?.id) throw new Refusal('该微信已绑定其他账号');
   if (existing && q.overlap === undefined) {
@@ -217,16 +233,16 @@ export interface ProfileForm {
 }
 
 /**
- * Profile completion. With a session it must be the caller's own account;
- * without one (straight after registration) only an unfinished account whose
- * number was proven by a code a short while ago.
+ * Profile completion: the caller's own account, or (straight after
+ * registration) an unfinished account whose number was proven by a code a
+ * short while ago. A session of another account left on the device (a
+ * recovery started earlier, say) neither helps nor blocks a new registration.
  */
 export async function regStep2(d: AccountDeps, q: ProfileForm, caller: User | null) {
   const t = d.providers.clock();
   const target = await d.db.selectFrom('users').selectAll().where('id', '=', q.uid).where('deleted', '=', 0).executeTakeFirst();
-  if (caller) {
-    if (!target || caller.id !== target.id) throw new Refusal('账号信息不符，请重新登录');
-  } else if (!target || target.isok === 1 || target.phone_verified_at <= t - PROFILE_WINDOW_SECONDS) {
+  const own = caller !== null && caller.id === target?.id;
+  if (!target || (!own && (target.isok === 1 || target.phone_verified_at <= t - PROFILE_WINDOW_SECONDS))) {
     throw new Refusal('注册信息已过期，请重新验证手机号');
   }
   usable(target);
