@@ -226,6 +226,18 @@ describe('passwords', () => {
     expect((await t.post('resetPwd2', { password: 'fresh-secret' }, { token: first.data })).code).toBe(200);
     expect((await passwordLogin(phone, PASSWORD)).code).toBe(500);
     expect((await passwordLogin(phone, 'fresh-secret')).code).toBe(200);
+    // The window closes once used.
+    expect((await t.post('resetPwd2', { password: 'third-secret' }, { token: first.data })).code).toBe(500);
+  });
+
+  it('sets no new password for a session that has not just proven the phone', async () => {
+    const phone = '13800000001';
+    const session = await passwordLogin(phone, PASSWORD);
+    expect(await t.post('resetPwd2', { password: 'taken-over' }, { token: session.data.token })).toMatchObject({ code: 500 });
+    const recovery = await t.post('resetPwd1', { phone, code: await t.codeFor(phone) });
+    t.advance(15 * 60 + 1);
+    expect((await t.post('resetPwd2', { password: 'taken-over' }, { token: recovery.data })).code).toBe(500);
+    expect((await passwordLogin(phone, PASSWORD)).code).toBe(200);
   });
 
   it('changes the password with a code; a refused password does not spend the code', async () => {

@@ -1,6 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { AccountTables, LearningCardsTable } from './schema-accounts.ts';
 import type { CatalogueTables } from './schema-catalogue.ts';
+import type { LearningTables } from './schema-learning.ts';
 import type { MessageTables } from './schema-messages.ts';
 import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
 
@@ -36,6 +37,7 @@ export interface UsersTable {
   created_at: Time;
   school: ColumnType<string, string | undefined, string>;
   phone_verified_at: ColumnType<Time, Time | undefined, Time>;
+  password_reset_until: ColumnType<Time, Time | undefined, Time>;
 }
 
 export interface SessionsTable {
@@ -67,7 +69,7 @@ export interface UploadsTable {
   created_at: Time;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;

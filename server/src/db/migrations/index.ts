@@ -4,6 +4,8 @@ import * as m0002 from './0002_accounts.ts';
 import * as m0003 from './0003_catalogue.ts';
 import * as m0004 from './0004_orders.ts';
 import * as m0005 from './0005_messages.ts';
+import * as m0006 from './0006_password_reset.ts';
+import * as m0007 from './0007_learning_hub.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003_catalogue': m0003,
   '0004_orders': m0004,
   '0005_messages': m0005,
+  '0006_password_reset': m0006,
+  '0007_learning_hub': m0007,
 };

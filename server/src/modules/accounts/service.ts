@@ -279,9 +279,17 @@ export async function regStep2(d: AccountDeps, q: ProfileForm, caller: User | nu
 }
 
 /** Recovery, first step: proves the number and logs in; `data` is the token itself. */
+/** How long after proving the phone in password recovery a new password may be set. */
+export const RESET_WINDOW_SECONDS = 15 * 60;
+
 export async function resetPwd1(d: AccountDeps, q: { phone: string; code: string }): Promise<string> {
   await checkCode(codes(d), q.phone, q.code, { consume: true });
   const user = await registeredAccount(d.db, q.phone);
+  await d.db
+    .updateTable('users')
+    .set({ password_reset_until: d.providers.clock() + RESET_WINDOW_SECONDS })
+    .where('id', '=', user.id)
+    .execute();
   return freshToken(d, user.id);
 }
 
@@ -290,8 +298,20 @@ async function setPassword(db: Kysely<DB>, user: User, hash: string): Promise<vo
   await clearFailures(db, user.phone);
 }
 
+/**
+ * A session alone must not be enough to replace the password (a stolen token
+ * would take the account): only a recovery that has just proven the phone may.
+ */
 export async function resetPwd2(d: AccountDeps, user: User, password: string): Promise<void> {
-  await setPassword(d.db, user, await newPasswordHash(password));
+  const hash = await newPasswordHash(password);
+  const done = await d.db
+    .updateTable('users')
+    .set({ password_hash: hash, password_reset_until: 0 })
+    .where('id', '=', user.id)
+    .where('password_reset_until', '>', d.providers.clock())
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) throw new Refusal('请先通过短信验证码找回密码');
+  await clearFailures(d.db, user.phone);
 }
 
 export async function editPwd(d: AccountDeps, q: { phone: string; code: string; password: string }): Promise<void> {
