@@ -94,7 +94,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^[0-9a-f]{64}$/.test(publisherKey)) {
     throw new Error('Setting PUBLISHER_KEY must be an Ed25519 private key of 32 bytes in hex');
   }
-  const urlHost = host.includes(':') ? `[${host}]` : host;
+  // A wildcard address listens everywhere but is no address to reach the server at.
+  const reachable = host === '0.0.0.0' || host === '::' || host === '[::]' ? 'localhost' : host;
+  const urlHost = reachable.includes(':') && !reachable.startsWith('[') ? `[${reachable}]` : reachable;
   return {
     host,
     port,
@@ -123,6 +125,9 @@ export function loadSettings(env: Env = process.env): Settings {
 /** Warnings worth printing at start; never the secrets themselves. */
 export function settingWarnings(s: Settings): string[] {
   const out: string[] = [];
+  if (s.publicUrl.startsWith('http://localhost:') && s.host !== 'localhost') {
+    out.push('PUBLIC_URL is not set: picture and package addresses name localhost, which other devices cannot reach');
+  }
   if (s.publisherKey === DEV_PUBLISHER_KEY) {
     out.push('PUBLISHER_KEY is not set: resource packages are signed with the public development key');
   }

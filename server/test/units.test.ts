@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextPoint } from '../src/modules/core/levels.ts';
 import { compareVersions, parseVersion } from '../src/modules/core/version.ts';
 import { hashPassword, verifyPassword } from '../src/security/password.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings, settingWarnings } from '../src/settings.ts';
 
 describe('passwords', () => {
   it('verifies the right password only, with a fresh salt each time', async () => {
@@ -53,5 +53,16 @@ describe('settings', () => {
     expect(loadSettings({ SEED: 'off' }).seed).toBe(false);
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadSettings({ PUBLISHER_KEY: 'abc' })).toThrow(/PUBLISHER_KEY/);
+  });
+
+  it.each([
+    ['0.0.0.0', 'http://localhost:8080'],
+    ['::', 'http://localhost:8080'],
+    ['::1', 'http://[::1]:8080'],
+    ['192.168.1.20', 'http://192.168.1.20:8080'],
+  ])('derives a reachable default public address when listening on %s', (HOST, publicUrl) => {
+    const s = loadSettings({ HOST });
+    expect(s.publicUrl).toBe(publicUrl);
+    expect(settingWarnings(s).some((w) => w.startsWith('PUBLIC_URL'))).toBe(publicUrl.includes('localhost'));
   });
 });
