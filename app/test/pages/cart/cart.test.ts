@@ -81,6 +81,30 @@ describe('cart tab', () => {
     expect(h.text()).toContain('共2件商品，合计：¥39.8');
   });
 
+  it('changes made while an earlier one is under way are each sent, and the replies apply in their order', async () => {
+    const held: Array<() => void> = [];
+    const h = await openCart({
+      backend: {
+        changeNum: () => new Promise((resolve) => held.push(() => resolve(ok(null)))),
+        cartList: ok({ cartList: [cartLine(12)], rList: [] }),
+      },
+    });
+    await h.click('.van-stepper__plus');
+    await h.click('.van-stepper__minus');
+    expect(h.backend.requestsTo('changeNum').map((r) => r.body)).toEqual([
+      { id: 12, num: 2 },
+      { id: 12, num: 1 },
+    ]);
+    held[0]!();
+    await h.flush();
+    expect(h.text()).toContain('共2件商品，合计：¥39.8');
+    held[1]!();
+    await h.flush();
+    expect(h.text()).toContain('共1件商品，合计：¥19.9');
+    expect(h.pageEl().querySelector<HTMLInputElement>('.van-stepper__input')!.value).toBe('1');
+    expect(h.backend.requestsTo('changeNum')).toHaveLength(2);
+  });
+
   it('"删除" deletes the line by its id and reloads; a refused deletion leaves the list alone', async () => {
     let del = fail(500, '购物车记录不存在');
     const h = await openCart({ backend: { cartDel: () => del } });
