@@ -93,7 +93,7 @@ export const routes: readonly RouteDef[] = [
 ];
 
 /** Tab shells show their title only until their real page is built. */
-const SHELLS = new Set(['pages/learning/index']);
+const SHELLS = new Set<string>([]);
 
 /** Pages still to build: those without a component, and the tab shells. */
 export function pendingRoutes(): string[] {

@@ -60,6 +60,22 @@ describe('the seeded catalogue', () => {
   });
 });
 
+describe('the seeded pictures', () => {
+  it('show the grade and subject of their course: one picture per sub-category', async () => {
+    // Seeded courses only: the search tests add courses of their own.
+    const rows = await t.db.selectFrom('courses').select(['category_id', 'image']).where('image', 'like', 'courses/%').execute();
+    const pictureOf = new Map<number, Set<string>>();
+    const categoryOf = new Map<string, Set<number>>();
+    for (const r of rows) {
+      pictureOf.set(r.category_id, (pictureOf.get(r.category_id) ?? new Set()).add(r.image));
+      categoryOf.set(r.image, (categoryOf.get(r.image) ?? new Set()).add(r.category_id));
+    }
+    expect(rows.length).toBeGreaterThanOrEqual(25);
+    for (const pics of pictureOf.values()) expect(pics.size).toBe(1);
+    for (const cats of categoryOf.values()) expect(cats.size).toBe(1);
+  });
+});
+
 describe('index', () => {
   it('gives the home tab every section, with addresses the app can open and pictures that load', async () => {
     const { data } = await get('index');

@@ -6,7 +6,35 @@ export class CancelledError extends Error {
 }
 
 export function createBrowserMedia(files: Files, doc: Document = document): Media {
-  let wakeLock: { release(): Promise<void> } | null = null;
+  type Lock = { release(): Promise<void>; addEventListener?(type: 'release', fn: () => void): void };
+  type WakeLockApi = { request(type: 'screen'): Promise<Lock> };
+  let wakeLock: Lock | null = null;
+  // Whether a page asked for the screen to stay on. The browser drops the lock
+  // whenever the page is hidden, so it is asked for again on return.
+  let wanted = false;
+  let watching = false;
+  const wakeLockApi = () => (doc.defaultView?.navigator as (Navigator & { wakeLock?: WakeLockApi }) | undefined)?.wakeLock;
+
+  async function acquire(): Promise<void> {
+    const api = wakeLockApi();
+    if (wakeLock || !api) return;
+    let lock: Lock;
+    try {
+      lock = await api.request('screen');
+    } catch {
+      // Refused (page hidden, battery saver): the screen may dim, nothing else breaks.
+      return;
+    }
+    // Withdrawn while the request was under way, or granted twice: keep none / one.
+    if (!wanted || wakeLock) {
+      await lock.release().catch(() => undefined);
+      return;
+    }
+    wakeLock = lock;
+    lock.addEventListener?.('release', () => {
+      if (wakeLock === lock) wakeLock = null;
+    });
+  }
 
   function click(href: string, download?: string): void {
     const a = doc.createElement('a');
@@ -53,15 +81,15 @@ export function createBrowserMedia(files: Files, doc: Document = document): Medi
     saveImage: (path) => save(path, 'image.png'),
     saveVideo: (path) => save(path, 'video.mp4'),
     async keepScreenOn(on) {
-      const nav = doc.defaultView?.navigator as (Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }) | undefined;
+      wanted = on;
       if (on) {
-        if (wakeLock || !nav?.wakeLock) return;
-        try {
-          wakeLock = await nav.wakeLock.request('screen');
-        } catch {
-          // Refused (page hidden, battery saver): the screen may dim, nothing else breaks.
-          wakeLock = null;
+        if (!watching) {
+          watching = true;
+          doc.addEventListener('visibilitychange', () => {
+            if (wanted && doc.visibilityState === 'visible') void acquire();
+          });
         }
+        await acquire();
       } else if (wakeLock) {
         const lock = wakeLock;
         wakeLock = null;

@@ -22,7 +22,7 @@ export * from './backend';
 export type * from './devices';
 
 export interface MountOptions {
-  /** Answers by endpoint name; `appUpdate` answers "no update" unless given. */
+  /** Answers by endpoint name; `appUpdate`, `index` and `switch` have quiet defaults (see QUIET_DEFAULTS). */
   backend?: Script;
   ios?: boolean;
   /** Initial device storage (values as the app stores them). */
@@ -95,6 +95,16 @@ async function microtasks(n = 5): Promise<void> {
 const realSetTimeout = globalThis.setTimeout;
 const macrotask = () => new Promise<void>((resolve) => realSetTimeout(resolve, 1));
 
+// Calls that start-up and the home tab make in passing, answered so that every
+// page keeps its own defaults: no update; `index` with nothing in it (the home
+// tab stays blank); `switch` never answers, so each reader keeps the defaults
+// it has before any reply. A test that cares scripts its own answer.
+const QUIET_DEFAULTS: Script = {
+  appUpdate: ok({ update: 0 }),
+  index: ok({}),
+  switch: () => new Promise<never>(() => {}),
+};
+
 function launchUrl(route: string | undefined, query: Query | undefined): string {
   const path = route === undefined ? '/' : `/${route.replace(/^\/+/, '')}`;
   return `http://localhost${path}${formatQuery(query ?? {})}`;
@@ -110,7 +120,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   window.history.replaceState(null, '', window.location.href);
 
   const files = createFileRegistry();
-  const backend = createScriptedBackend({ appUpdate: ok({ update: 0 }), ...(options.backend ?? {}) }, files);
+  const backend = createScriptedBackend({ ...QUIET_DEFAULTS, ...(options.backend ?? {}) }, files);
   const storage = createMemoryStorage(options.storage);
   const overlay = createOverlay();
   const system = createBrowserSystem({ ios: options.ios ?? false });

@@ -10,6 +10,7 @@ import {
   questionDelivery,
   subjectOption,
 } from '../records/learning.ts';
+import { courseRecord } from '../records/shop.ts';
 
 const isFirst = () => code(0, 1);
 const planSize = () => code(10, 20, 30, 40, 50);
@@ -32,8 +33,9 @@ export const learning = [
       isBuy: flag.optional(),
       isPlan: z.number().int().optional(),
       rlist: z.array(record({ id: z.number().int(), image: z.string(), name: z.string() })).optional(),
-      newList: courses(),
-      hotList: courses(),
+      // The home tab's rows, subject version included.
+      newList: z.array(courseRecord).optional(),
+      hotList: z.array(courseRecord).optional(),
     }),
     summary: 'Learning hub content: banners, purchase and plan state, recommended, newest and hot courses.',
   }),

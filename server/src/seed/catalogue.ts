@@ -8,6 +8,17 @@ const DAY = 86400;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const clip = (n: number) => `media/clip-${(n % CLIPS) + 1}.mp4`;
 
+// The demo pictures carry a grade and a subject in large type: picture n
+// (from 0) shows grade ⌊n / 10⌋ and subject n mod 10 of this list.
+const PICTURE_SUBJECTS = ['语文', '数学', '英语', '物理', '化学', '生物', '历史', '地理', '政治', '科学'];
+
+/** The picture that shows this grade and subject. */
+function coursePicture(grade: number, subject: string): string {
+  const s = PICTURE_SUBJECTS.indexOf(subject);
+  if (s < 0 || grade > 2) throw new Error(`no demo picture for grade ${grade}, subject ${subject}`);
+  return `courses/course-${pad2(grade * 10 + s + 1)}.jpg`;
+}
+
 /** Chapters of one demo course: [chapter name, [section name, open to all][]][] */
 function outline(c: DemoCourse, index: number): [string, [string, boolean][]][] {
   if (c.ty) {
@@ -48,15 +59,14 @@ export const seedCatalogue: SeedStep = async ({ db, ids }) => {
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const c of subject.courses) {
-        const pic = `courses/course-${pad2((index % 30) + 1)}.jpg`;
-        const second = `courses/course-${pad2(((index + 7) % 30) + 1)}.jpg`;
+        const pic = coursePicture(gi, subject.name);
         const row = await db
           .insertInto('courses')
           .values({
             category_id: sub.id,
             name: c.name,
             image: pic,
-            slider_images: JSON.stringify([pic, second]),
+            slider_images: JSON.stringify([pic]),
             price_fen: fen(c.price),
             series_name: c.series,
             info: c.info,

@@ -3,13 +3,16 @@ import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedLearning } from './learning.ts';
 import { seedMembers } from './members.ts';
 import { seedMessages } from './messages.ts';
 import { seedOrders } from './orders.ts';
+import { seedRewards } from './rewards.ts';
+import { seedPartners } from './partners.ts';
 import type { SeedStep } from './steps.ts';
 
 /** The demo, area by area, in order; later areas append their step. */
-const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages];
+const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards];
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();

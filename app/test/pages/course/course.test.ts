@@ -1,5 +1,5 @@
 // Course detail and directory.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountApp, ok, type AppHarness, type Script } from '../../harness';
 import { navigation } from '@/platform';
 
@@ -84,16 +84,22 @@ describe('course directory', () => {
 
   it('of two playable taps within a second the last one plays', async () => {
     const h = await directory();
+    const play = vi.spyOn(video(h), 'play').mockResolvedValue(undefined);
+    const pause = vi.spyOn(video(h), 'pause');
     await h.click(rowsOf(h)[2]!);
+    expect(pause).toHaveBeenCalledTimes(1);
     await h.advance(400);
     await h.click('第三章');
     await h.click(rowsOf(h)[0]!);
     await h.advance(700);
     expect(video(h).getAttribute('src')).toBe('http://localhost/files/a.mp4');
+    expect(play).not.toHaveBeenCalled();
     await h.advance(400);
     expect(video(h).getAttribute('src')).toBe('http://localhost/files/d.mp4');
+    expect(play).toHaveBeenCalledTimes(1);
     await h.advance(2000);
     expect(video(h).getAttribute('src')).toBe('http://localhost/files/d.mp4');
+    expect(play).toHaveBeenCalledTimes(1);
   });
 
   it('a row not open to all asks to buy; confirming puts the course in the cart and shows the cart tab', async () => {

@@ -51,6 +51,18 @@ describe('course search', () => {
     expect(rows(h)).toHaveLength(3);
   });
 
+  it('an Enter that only ends a pinyin composition starts no search', async () => {
+    const h = await mountApp({ route: 'pages/index/productSearch', backend: { searchCourse: search } });
+    await h.input('.search-page__input', 'shuxue');
+    const box = h.pageEl().querySelector('.search-page__input')!;
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true }));
+    await h.flush();
+    expect(asked(h)).toEqual([':1']);
+    await confirm(h, '数学');
+    expect(asked(h)).toEqual([':1', '数学:1']);
+  });
+
   it('the empty state reads by the keyword in the box', async () => {
     const h = await mountApp({ route: 'pages/index/productSearch', backend: { searchCourse: ok([]) } });
     expect(h.text()).toContain('请输入关键字搜索');

@@ -6,6 +6,8 @@ import * as m0004 from './0004_orders.ts';
 import * as m0005 from './0005_messages.ts';
 import * as m0006 from './0006_password_reset.ts';
 import * as m0007 from './0007_learning_hub.ts';
+import * as m0008 from './0008_partner_applications.ts';
+import * as m0009 from './0009_wallet_rewards.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_messages': m0005,
   '0006_password_reset': m0006,
   '0007_learning_hub': m0007,
+  '0008_partner_applications': m0008,
+  '0009_wallet_rewards': m0009,
 };

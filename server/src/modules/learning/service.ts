@@ -1,0 +1,56 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import type { Settings } from '../../settings.ts';
+import { homeContent } from '../shop/home-cache.ts';
+import { mediaUrl } from '../shop/media.ts';
+import { collectedAmong, markCollected, type CourseRecord } from '../shop/records.ts';
+
+export interface LearningHub {
+  banner: { pic: string; url: string }[];
+  isBuy: 0 | 1;
+  isPlan: number;
+  rlist: { id: number; image: string; name: string }[];
+  newList: CourseRecord[];
+  hotList: CourseRecord[];
+}
+
+/** Whether the user owns any course; the hub's two main modes wait for that. */
+export async function ownsAnyCourse(db: Kysely<DB>, userId: number | null): Promise<boolean> {
+  if (userId === null) return false;
+  const row = await db.selectFrom('user_courses').select('course_id').where('user_id', '=', userId).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+async function recommended(db: Kysely<DB>, settings: Settings): Promise<LearningHub['rlist']> {
+  const rows = await db
+    .selectFrom('learning_picks')
+    .innerJoin('courses', 'courses.id', 'learning_picks.course_id')
+    .select(['courses.id', 'courses.image', 'courses.name'])
+    // A course taken off sale leaves the row at once, without touching the picks.
+    .where('courses.is_show', '=', 1)
+    .orderBy('learning_picks.sort')
+    .orderBy('courses.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, image: mediaUrl(settings, r.image), name: r.name }));
+}
+
+/** The learning tab: its carousel, the caller's gates and three rows of courses. */
+export async function learningHub(db: Kysely<DB>, settings: Settings, userId: number | null): Promise<LearningHub> {
+  const [banners, rlist, home, owns] = await Promise.all([
+    db.selectFrom('learning_banners').select(['pic', 'url']).orderBy('sort').orderBy('id').execute(),
+    recommended(db, settings),
+    // The newest and hot rows are the home tab's, so both tabs always agree.
+    homeContent(db, settings),
+    ownsAnyCourse(db, userId),
+  ]);
+  const collected = await collectedAmong(db, userId, [...home.newList, ...home.hotList].map((c) => c.id));
+  return {
+    banner: banners.map((b) => ({ pic: mediaUrl(settings, b.pic), url: b.url })),
+    isBuy: owns ? 1 : 0,
+    // Learning plans are not kept yet, so nobody has one.
+    isPlan: 0,
+    rlist,
+    newList: markCollected(home.newList, collected),
+    hotList: markCollected(home.hotList, collected),
+  };
+}

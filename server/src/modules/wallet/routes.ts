@@ -1,0 +1,15 @@
+import type { AreaRoutes } from '../../http/handlers.ts';
+import type { Providers } from '../../providers/index.ts';
+import { requestWithdrawal, scholarshipRanking, walletInfo } from './service.ts';
+
+export const walletRoutes =
+  (providers: Providers): AreaRoutes =>
+  (r) => {
+    r.on('walletInfo', async (_q, ctx) => ({ data: await walletInfo(ctx.db, ctx.user!.id) }));
+    r.on(
+      'expend',
+      async (_q, ctx) => ({ data: await requestWithdrawal(ctx.db, ctx.user!.id, providers.clock()), msg: '提现申请已提交' }),
+      { perMinute: 10 },
+    );
+    r.on('brokerageList', async (_q, ctx) => ({ data: await scholarshipRanking(ctx.db, ctx.settings) }));
+  };

@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { Refusal } from '../../http/envelope.ts';
+import { yuan } from '../../money.ts';
+import type { Settings } from '../../settings.ts';
+import { mediaUrl } from '../shop/media.ts';
+
+export const NOTHING_TO_WITHDRAW = '暂无可提现的奖学金';
+/** How many members the ranking shows. */
+export const RANKING_SIZE = 50;
+
+/** The member's scholarship, as the page shows it ("56.50"). */
+export async function walletInfo(db: Kysely<DB>, userId: number): Promise<{ balance: string }> {
+  const row = await db.selectFrom('users').select('brokerage_fen').where('id', '=', userId).executeTakeFirstOrThrow();
+  return { balance: yuan(Number(row.brokerage_fen)).toFixed(2) };
+}
+
+/**
+ * Asks for the whole balance to be paid out: the balance goes to 0 and a
+ * request under review keeps the amount. The update is conditional on the
+ * balance read, so two requests at once cannot both take it.
+ */
+export async function requestWithdrawal(db: Kysely<DB>, userId: number, t: number): Promise<{ amount: number }> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('users').select('brokerage_fen').where('id', '=', userId).executeTakeFirstOrThrow();
+    const amountFen = Number(row.brokerage_fen);
+    if (amountFen <= 0) throw new Refusal(NOTHING_TO_WITHDRAW);
+    const taken = await trx
+      .updateTable('users')
+      .set({ brokerage_fen: 0 })
+      .where('id', '=', userId)
+      .where('brokerage_fen', '=', amountFen)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(NOTHING_TO_WITHDRAW);
+    await trx.insertInto('withdrawals').values({ user_id: userId, amount_fen: amountFen, status: 0, created_at: t }).execute();
+    return { amount: yuan(amountFen) };
+  });
+}
+
+/** Members with a scholarship, highest first; equal amounts by who joined first. */
+export async function scholarshipRanking(db: Kysely<DB>, settings: Settings) {
+  const rows = await db
+    .selectFrom('users')
+    .select(['avatar', 'nickname', 'game_count', 'level', 'level_title_type', 'brokerage_fen'])
+    .where('brokerage_fen', '>', 0)
+    .where('deleted', '=', 0)
+    .where('disabled', '=', 0)
+    .orderBy('brokerage_fen', 'desc')
+    .orderBy('id')
+    .limit(RANKING_SIZE)
+    .execute();
+  return rows.map((r) => ({
+    avatar: mediaUrl(settings, r.avatar),
+    nickname: r.nickname,
+    gameCount: r.game_count,
+    level: r.level,
+    levelTitleType: r.level_title_type,
+    price: yuan(Number(r.brokerage_fen)),
+  }));
+}
