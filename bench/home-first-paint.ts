@@ -3,6 +3,7 @@
 // same content. Both are served by the real server (seeded SQLite) in the same
 // run, each from a cold cache in a fresh browser context.
 // Run: npm run build -w app && npx tsx bench/home-first-paint.ts [runs, default 7]
+// APP_DIST=<folder> measures another build of the app (to compare two builds).
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,7 +16,8 @@ import { chromiumPath } from '../e2e/support/chromium.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 const root = resolve(import.meta.dirname, '..');
-if (!existsSync(join(root, 'app', 'dist', 'index.html'))) throw new Error('build the app first: npm run build -w app');
+const appDist = resolve(process.env.APP_DIST ?? join(root, 'app', 'dist'));
+if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no built app in ${appDist}: npm run build -w app`);
 
 const require = createRequire(import.meta.url);
 const vueRuntime = require.resolve('vue/dist/vue.runtime.esm-bundler.js', { paths: [join(root, 'app')] });
@@ -139,7 +141,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-const server = await startServer({ LOG_LEVEL: 'silent' });
+const server = await startServer({ LOG_LEVEL: 'silent', APP_DIST: appDist });
 const bareDir = await buildBarePage();
 const bare = await serveBare(bareDir, server.url);
 const browser = await chromium.launch({

@@ -1,4 +1,4 @@
-import type { RequestOf } from '@lumavera/contract';
+import type { ParsedRequestOf } from '@lumavera/contract';
 import type { Kysely } from 'kysely';
 import type { DB, User } from '../../db/schema.ts';
 import type { ApplicationStatus } from '../../db/schema-agency.ts';
@@ -12,7 +12,7 @@ export const PROMOTER = { NONE: -1, WAITING: 0, APPROVED: 1, REFUSED: 2 } as con
 export const ALREADY_AGENT = '您已是代理商';
 export const WAITING_REVIEW = '请等待审核';
 
-export type PartnerApplication = RequestOf<'applyPromoter'>;
+export type PartnerApplication = ParsedRequestOf<'applyPromoter'>;
 
 /** The agent the applicant names; it must be a working agent other than the applicant. */
 async function recommenderOf(db: Kysely<DB>, applicant: User, rphone: string): Promise<number> {
