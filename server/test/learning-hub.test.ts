@@ -65,7 +65,7 @@ describe('learnshop for anyone', () => {
 });
 
 describe('the purchase gate', () => {
-  it.each([
+  const cases: [string, () => Promise<string | undefined>, number][] = [
     ['no token', async () => undefined, 0],
     ['an unknown token', async () => 'not-a-session', 0],
     ['a user without courses', async () => (await freshUser()).token, 0],
@@ -76,7 +76,8 @@ describe('the purchase gate', () => {
       await t.db.insertInto('user_courses').values({ user_id: u.id, course_id: course.id, created_at: now() }).execute();
       return u.token;
     }, 0],
-  ] as const)('%s: isBuy %i', async (_name, token, isBuy) => {
+  ];
+  it.each(cases)('%s: isBuy %i', async (_name, token, isBuy) => {
     const reply = await get('learnshop', await token());
     expect(reply.code).toBe(200);
     expect(reply.data.isBuy).toBe(isBuy);
