@@ -8,7 +8,6 @@ import { api, type ApiClient } from '@/common/http';
 import { isCallFailure } from '@/common/http/client';
 import { debug } from '@/common/debug';
 import { createSessionStore, useUserStore, type UserInfo } from '@/store';
-import { routes, TAB_PATHS } from '@/routes';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -47,9 +46,6 @@ if (import.meta.env.MODE !== 'test') {
   globalThis.addEventListener('unhandledrejection', (event) => {
     if (isCallFailure(event.reason)) event.preventDefault();
   });
-  const { navigator } = installPlatform();
-  // The launch page downloads while the app is built and mounted; the entry
-  // page passes on to the home tab, so that one comes along too.
-  if (navigator.prefetchLaunch() === routes[0]?.path && TAB_PATHS[0]) navigator.prefetch(`/${TAB_PATHS[0]}`);
+  installPlatform();
   createLumaveraApp().app.mount('#app');
 }

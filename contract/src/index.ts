@@ -12,6 +12,7 @@ import { cards } from './endpoints/cards.ts';
 
 export * from './define.ts';
 export * as s from './scalars.ts';
+export { coinPackages } from './records/wallet.ts';
 
 export const endpoints = [
   ...core,

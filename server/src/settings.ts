@@ -12,6 +12,7 @@ export const DEV_SERVER_SECRET = 'lumavera-development-secret-do-not-use-in-prod
 
 export type SmsSettings = { provider: 'sandbox' } | { provider: 'webhook'; url: string; token: string };
 export type WechatSettings = { provider: 'sandbox' | 'weixin' };
+export type AppleIapSettings = { provider: 'sandbox' | 'off' };
 
 export type Database = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -36,6 +37,7 @@ export interface Settings {
   serverSecret: string;
   sms: SmsSettings;
   wechat: WechatSettings;
+  appleIap: AppleIapSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -70,6 +72,14 @@ function wechat(env: Env): WechatSettings {
   const provider = env.WECHAT_PROVIDER?.trim().toLowerCase() || 'sandbox';
   if (provider !== 'sandbox' && provider !== 'weixin') {
     throw new Error(`Setting WECHAT_PROVIDER must be "sandbox" or "weixin", got "${provider}"`);
+  }
+  return { provider };
+}
+
+function appleIap(env: Env): AppleIapSettings {
+  const provider = env.APPLEIAP_PROVIDER?.trim().toLowerCase() || 'sandbox';
+  if (provider !== 'sandbox' && provider !== 'off') {
+    throw new Error(`Setting APPLEIAP_PROVIDER must be "sandbox" or "off", got "${provider}"`);
   }
   return { provider };
 }
@@ -119,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
     serverSecret: serverSecret(env),
     sms: sms(env),
     wechat: wechat(env),
+    appleIap: appleIap(env),
   };
 }
 
@@ -142,6 +153,11 @@ export function settingWarnings(s: Settings): string[] {
     out.push('WeChat pay sandbox is on: payments are simulated through /sandbox/wxpay/pay and nothing is charged');
   } else {
     out.push('WeChat pay has no merchant account wired: orders to be paid by WeChat are refused');
+  }
+  if (s.appleIap.provider === 'sandbox') {
+    out.push('In-app purchase sandbox is on: coins are bought for nothing through /sandbox/appleiap/purchase');
+  } else {
+    out.push('In-app purchase has no store account wired: coin recharge is refused');
   }
   return out;
 }

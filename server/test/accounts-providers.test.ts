@@ -41,11 +41,13 @@ describe('real providers', () => {
       SMS_PROVIDER: 'webhook',
       SMS_WEBHOOK_URL: 'https://sms.example/send',
       WECHAT_PROVIDER: 'weixin',
+      APPLEIAP_PROVIDER: 'off',
       SERVER_SECRET: 'a-real-secret-of-more-than-thirty-two-characters',
     });
     try {
       expect((await t.app.inject({ method: 'GET', url: '/sandbox/sms/13900000001' })).statusCode).toBe(404);
       expect((await t.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: {} })).statusCode).toBe(404);
+      expect((await t.app.inject({ method: 'POST', url: '/sandbox/appleiap/purchase', payload: { productid: 'lm_298' } })).statusCode).toBe(404);
       expect(settingWarnings(t.settings).join('\n')).not.toMatch(/sandbox|SERVER_SECRET/i);
     } finally {
       await t.close();

@@ -12,6 +12,7 @@ import { createBrowserMedia } from './media';
 import { createBrowserRuntime } from './runtime';
 import { createEvents } from './events';
 import { createSandboxPayment } from './paymentSandbox';
+import { createSandboxIap } from './iapSandbox';
 import { browserSandboxUser, createSandboxOAuth } from './oauthSandbox';
 // config reads the platform only inside its getters, so this cycle is harmless.
 import { config } from '@/config';
@@ -64,11 +65,11 @@ export function installPlatform(options: InstallOptions = {}): PlatformServices 
       baseURL: () => config.baseURL,
       user: () => browserSandboxUser(),
     }),
-    // WeChat pay likewise: the server's pay sandbox stands in for the WeChat app.
-    payment: given.payment ?? createSandboxPayment({
-      transfer: () => getService('transfer'),
-      baseURL: () => config.baseURL,
-    }),
+    // WeChat pay likewise, and the in-app purchase store (on iOS) through the store sandbox.
+    payment: given.payment ?? {
+      ...createSandboxPayment({ transfer: () => getService('transfer'), baseURL: () => config.baseURL }),
+      ...createSandboxIap({ transfer: () => getService('transfer'), baseURL: () => config.baseURL, isIOS: () => system.isIOS() }),
+    },
     media: given.media ?? createBrowserMedia(files),
     runtime: given.runtime ?? createBrowserRuntime(files),
     events: given.events ?? createEvents(),

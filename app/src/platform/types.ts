@@ -152,9 +152,35 @@ export interface PaymentRequest {
   productId?: string;
 }
 
+/** A product of the in-app purchase store, as a preload lists it. */
+export interface IapProduct {
+  productid: string;
+  title?: string;
+  price?: number;
+}
+
+/** What a finished in-app purchase hands back; the receipt goes to the backend. */
+export interface IapPurchaseResult {
+  transactionReceipt: string;
+  transactionIdentifier?: string;
+  [field: string]: unknown;
+}
+
+/** One of the platform's payment channels ("appleiap" is the in-app purchase store). */
+export interface PaymentChannel {
+  readonly id: string;
+  readonly description?: string;
+  /** Preloads products by id; rejects when the store cannot list them. */
+  requestProduct(productIds: readonly string[]): Promise<IapProduct[]>;
+  /** Buys one product; rejects when the user cancels or the store fails. */
+  purchase(order: { productid: string }): Promise<IapPurchaseResult>;
+}
+
 export interface Payment {
   /** Rejects when the user cancels or the payment fails. */
   request(req: PaymentRequest): Promise<Record<string, unknown>>;
+  /** The payment channels of this device; absent where the platform offers no list. */
+  channels?(): Promise<PaymentChannel[]>;
 }
 
 export interface Media {

@@ -1,9 +1,11 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { AccountTables, LearningCardsTable } from './schema-accounts.ts';
 import type { AgencyTables } from './schema-agency.ts';
+import type { BankTables } from './schema-bank.ts';
 import type { CatalogueTables } from './schema-catalogue.ts';
 import type { LearningTables } from './schema-learning.ts';
 import type { MessageTables } from './schema-messages.ts';
+import type { RechargeTables } from './schema-recharge.ts';
 import type { RewardTables } from './schema-rewards.ts';
 import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
 
@@ -71,7 +73,7 @@ export interface UploadsTable {
   created_at: Time;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;

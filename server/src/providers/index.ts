@@ -1,4 +1,7 @@
 import type { Settings } from '../settings.ts';
+import { sandboxAppleIap, type SandboxAppleIap } from './appleiap/sandbox.ts';
+import type { AppleIapProvider } from './appleiap/types.ts';
+import { unavailableAppleIap } from './appleiap/unavailable.ts';
 import { sandboxWechatPay, type SandboxWechatPay } from './payment/sandbox.ts';
 import type { WechatPayProvider } from './payment/types.ts';
 import { unavailableWechatPay } from './payment/unavailable.ts';
@@ -19,14 +22,16 @@ export interface Providers {
   sms: SmsProvider;
   wechat: WechatProvider;
   wechatPay: WechatPayProvider;
+  appleIap: AppleIapProvider;
   /** Present only while the matching sandbox is on; the sandbox routes use them. */
   smsOutbox?: SmsOutbox;
   wechatSandbox?: SandboxWechat;
   wechatPaySandbox?: SandboxWechatPay;
+  appleIapSandbox?: SandboxAppleIap;
 }
 
 export function providersFrom(settings: Settings, clock: Clock = systemClock): Providers {
-  const out: Providers = { clock, sms: undefined!, wechat: undefined!, wechatPay: unavailableWechatPay };
+  const out: Providers = { clock, sms: undefined!, wechat: undefined!, wechatPay: unavailableWechatPay, appleIap: unavailableAppleIap };
   if (settings.sms.provider === 'sandbox') {
     const sms = sandboxSms(clock);
     out.sms = sms;
@@ -44,6 +49,12 @@ export function providersFrom(settings: Settings, clock: Clock = systemClock): P
     out.wechatPaySandbox = pay;
   } else {
     out.wechat = weixinLogin();
+  }
+  // No store account is wired yet: outside the sandbox no receipt is taken on trust.
+  if (settings.appleIap.provider === 'sandbox') {
+    const iap = sandboxAppleIap(settings.serverSecret, clock);
+    out.appleIap = iap;
+    out.appleIapSandbox = iap;
   }
   return out;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { fail } from '../http/envelope.ts';
+import { registerIapSandbox } from '../providers/appleiap/sandbox-routes.ts';
 import type { Providers } from '../providers/index.ts';
 
 const authorizeBody = z
@@ -35,4 +36,6 @@ export function registerSandbox(app: FastifyInstance, providers: Providers): voi
       return wechat.authorize(body.data);
     });
   }
+
+  if (providers.appleIapSandbox) registerIapSandbox(app, providers.appleIapSandbox);
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedBank } from './bank.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedLearning } from './learning.ts';
 import { seedMembers } from './members.ts';
@@ -9,10 +10,11 @@ import { seedMessages } from './messages.ts';
 import { seedOrders } from './orders.ts';
 import { seedRewards } from './rewards.ts';
 import { seedPartners } from './partners.ts';
+import { seedRecharge } from './recharge.ts';
 import type { SeedStep } from './steps.ts';
 
 /** The demo, area by area, in order; later areas append their step. */
-const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards];
+const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards, seedBank, seedRecharge];
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();

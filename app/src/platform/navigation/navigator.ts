@@ -2,7 +2,7 @@
 // for the whole run, pushed pages until closed) and the back key.
 import { markRaw, shallowRef, computed, type Component, type ComputedRef, type ShallowRef } from 'vue';
 import type { Navigation, PageEntry, Query } from '../types';
-import { DEFAULT_TITLE, type PageModule, type RouteDef } from './routeDef';
+import { DEFAULT_TITLE, type RouteDef } from './routeDef';
 import { PageContext } from './pageContext';
 import { parseAddress } from './url';
 import { setCurrentNavigator } from './current';
@@ -38,13 +38,6 @@ export interface Navigator {
   readonly top: ComputedRef<PageRecord | undefined>;
   /** Opens the launch address (or the entry page). */
   launch(address?: string): Promise<void>;
-  /**
-   * Starts fetching the page module that launch would open, so the download
-   * runs while the app is still being set up. Returns the route it fetches.
-   */
-  prefetchLaunch(address?: string): string | undefined;
-  /** Starts fetching the module of the page at an address; unknown addresses are ignored. */
-  prefetch(url: string): void;
   /** System back key: false where the app would quit (quits pages, or nothing below). */
   backKey(): boolean;
   /** Resolves when every navigation started so far has finished. */
@@ -80,35 +73,8 @@ export function createNavigator(options: NavigatorOptions | (Omit<NavigatorOptio
     return { def, query: parsed.query, hasQuery: parsed.hasQuery };
   }
 
-  // Each page module is fetched once; a prefetch and the navigation that
-  // follows share the same download.
-  const modules = new Map<RouteDef, Promise<PageModule>>();
-  function loadModule(def: RouteDef): Promise<PageModule> {
-    let pending = modules.get(def);
-    if (!pending) {
-      pending = def.component!();
-      modules.set(def, pending);
-      // A failed download (offline, new deployment) is tried again next time.
-      const mine = pending;
-      mine.catch(() => {
-        if (modules.get(def) === mine) modules.delete(def);
-      });
-    }
-    return pending;
-  }
-
-  function prefetch(url: string): void {
-    let def: RouteDef;
-    try {
-      def = routeOf(url).def;
-    } catch {
-      return;
-    }
-    loadModule(def).catch(() => undefined);
-  }
-
   async function createRecord(def: RouteDef, query: Query): Promise<PageRecord> {
-    const mod = await loadModule(def);
+    const mod = await def.component!();
     const id = nextId++;
     // The record is needed by its own context's top test, so it is bound late.
     let self: PageRecord | undefined;
@@ -212,38 +178,17 @@ export function createNavigator(options: NavigatorOptions | (Omit<NavigatorOptio
     return true;
   }
 
-  function launchAddress(address?: string): string | null {
-    const target = address ?? history?.initialAddress() ?? null;
-    return target ? (target.startsWith('/') ? target : `/${target}`) : null;
-  }
-
   async function launch(address?: string): Promise<void> {
-    const target = launchAddress(address);
+    const target = address ?? history?.initialAddress() ?? null;
     if (target) {
       try {
-        await relaunch(target);
+        await relaunch(target.startsWith('/') ? target : `/${target}`);
         return;
       } catch {
         // An address that names no page starts the app at its entry page.
       }
     }
     await relaunch(`/${entry}`);
-  }
-
-  function prefetchLaunch(address?: string): string | undefined {
-    const target = launchAddress(address);
-    let def: RouteDef | undefined;
-    if (target) {
-      try {
-        def = routeOf(target).def;
-      } catch {
-        def = undefined;
-      }
-    }
-    def ??= routes.find((r) => r.path === entry && r.component);
-    if (!def) return undefined;
-    loadModule(def).catch(() => undefined);
-    return def.path;
   }
 
   const unlisten = history?.listen(() => {
@@ -258,8 +203,6 @@ export function createNavigator(options: NavigatorOptions | (Omit<NavigatorOptio
     live,
     top,
     launch,
-    prefetchLaunch,
-    prefetch,
     backKey,
     idle: async () => {
       let seen: Promise<unknown>;

@@ -36,14 +36,14 @@ async function hub(options: { token?: boolean; learnshop?: Envelope } = {}) {
   return h;
 }
 
-/** Records the pages the tab tries to open; the learning modes are built later and refused for now. */
+/** Records the pages the tab tries to open; the learning modes themselves are not opened, so the tab stays on top. */
 function watchOpens(h: AppHarness): string[] {
   const opened: string[] = [];
   const nav = h.navigator.navigation;
   const real = nav.open.bind(nav);
   vi.spyOn(nav, 'open').mockImplementation((url: string) => {
     opened.push(url);
-    return real(url);
+    return url.startsWith('/pages/learning/') ? Promise.resolve() : real(url);
   });
   return opened;
 }

@@ -8,6 +8,8 @@ import * as m0006 from './0006_password_reset.ts';
 import * as m0007 from './0007_learning_hub.ts';
 import * as m0008 from './0008_partner_applications.ts';
 import * as m0009 from './0009_wallet_rewards.ts';
+import * as m0010 from './0010_bank_cards.ts';
+import * as m0011 from './0011_recharge_orders.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0007_learning_hub': m0007,
   '0008_partner_applications': m0008,
   '0009_wallet_rewards': m0009,
+  '0010_bank_cards': m0010,
+  '0011_recharge_orders': m0011,
 };

@@ -1,0 +1,15 @@
+// The test page's reading of the backend's answers; the backend alone decides
+// which question comes next, when the test ends and what it earns.
+export { isSet } from '../smartLearning/smartRun';
+
+export const TEST_FINISH_PAGE = '/pages/learning/finish/testLearningFinish';
+
+/** 1 when the pick was right, 2 when it was wrong. */
+export function answerStatus(right: boolean | undefined): 1 | 2 {
+  return right === true ? 1 : 2;
+}
+
+export function testFinishUrl(point: unknown, usetime: unknown): string {
+  const text = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
+  return `${TEST_FINISH_PAGE}?point=${text(point ?? 0)}&usetime=${text(usetime)}`;
+}
