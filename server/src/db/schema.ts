@@ -3,6 +3,7 @@ import type { AccountTables, LearningCardsTable } from './schema-accounts.ts';
 import type { AgencyTables } from './schema-agency.ts';
 import type { BankTables } from './schema-bank.ts';
 import type { CatalogueTables } from './schema-catalogue.ts';
+import type { InviteTables } from './schema-invite.ts';
 import type { LearningTables } from './schema-learning.ts';
 import type { MessageTables } from './schema-messages.ts';
 import type { RechargeTables } from './schema-recharge.ts';
@@ -73,7 +74,7 @@ export interface UploadsTable {
   created_at: Time;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;

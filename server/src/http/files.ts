@@ -8,6 +8,8 @@ const storedTypes: Record<string, string> = {
   jpg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  // Only the service's own drawings (posters) are stored as SVG; uploads never are.
+  svg: 'image/svg+xml',
   wgt: 'application/octet-stream',
 };
 

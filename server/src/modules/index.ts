@@ -5,6 +5,7 @@ import { agencyRoutes } from './agency/routes.ts';
 import { bankRoutes } from './bank/routes.ts';
 import { cardsRoutes } from './cards/routes.ts';
 import { coreRoutes } from './core/routes.ts';
+import { inviteRoutes } from './invite/routes.ts';
 import { couponsRoutes } from './coupons/routes.ts';
 import { learningRoutes } from './learning/routes.ts';
 import { memberRoutes } from './member/routes.ts';
@@ -15,7 +16,7 @@ import { shopRoutes } from './shop/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
 
 /** Every area's handlers; an area adds its routes module here. */
-const areas: AreaRoutes[] = [coreRoutes, shopRoutes, memberRoutes, learningRoutes, agencyRoutes];
+const areas: AreaRoutes[] = [coreRoutes, shopRoutes, memberRoutes, learningRoutes, agencyRoutes, inviteRoutes];
 /** Areas that talk to outside services get the app's providers. */
 const providerAreas: ((p: Providers) => AreaRoutes)[] = [accountsRoutes, ordersRoutes, couponsRoutes, cardsRoutes, walletRoutes, rewardsRoutes, bankRoutes, rechargeRoutes];
 

@@ -4,6 +4,7 @@ import type { Settings } from '../settings.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedBank } from './bank.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedInvite } from './invite.ts';
 import { seedLearning } from './learning.ts';
 import { seedMembers } from './members.ts';
 import { seedMessages } from './messages.ts';
@@ -14,7 +15,7 @@ import { seedRecharge } from './recharge.ts';
 import type { SeedStep } from './steps.ts';
 
 /** The demo, area by area, in order; later areas append their step. */
-const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards, seedBank, seedRecharge];
+const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards, seedBank, seedRecharge, seedInvite];
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();

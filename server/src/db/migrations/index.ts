@@ -10,6 +10,7 @@ import * as m0008 from './0008_partner_applications.ts';
 import * as m0009 from './0009_wallet_rewards.ts';
 import * as m0010 from './0010_bank_cards.ts';
 import * as m0011 from './0011_recharge_orders.ts';
+import * as m0012 from './0012_invite_banners.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_wallet_rewards': m0009,
   '0010_bank_cards': m0010,
   '0011_recharge_orders': m0011,
+  '0012_invite_banners': m0012,
 };
