@@ -120,4 +120,24 @@ describe('share poster page', () => {
     await h.flush();
     expect(shareDescriptor()).toBeUndefined();
   });
+
+  it('puts a share control in the bar while the poster page is on top; it hands the page to the share sheet', async () => {
+    const h = await poster({}, 1024);
+    const control = () => h.root.querySelector<HTMLButtonElement>('.nav-bar__share');
+    expect(control()).not.toBeNull();
+    const shared: ShareData[] = [];
+    Object.defineProperty(globalThis.navigator, 'share', { configurable: true, value: async (d: ShareData) => void shared.push(d) });
+    try {
+      await h.click(control()!);
+      expect(shared).toHaveLength(1);
+      expect(shared[0]!.url).toMatch(/\/pages\/index\/index\?rmid=1024$/);
+    } finally {
+      delete (globalThis.navigator as { share?: unknown }).share;
+    }
+    await h.click(control()!);
+    expect(h.toasts()).toContain('当前设备不支持分享');
+    h.navigator.navigation.back();
+    await h.flush();
+    expect(control()).toBeNull();
+  });
 });
