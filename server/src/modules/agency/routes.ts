@@ -2,6 +2,17 @@ import type { AreaRoutes } from '../../http/handlers.ts';
 import { now } from '../../security/sessions.ts';
 import { applyPromoter } from './applications.ts';
 import { agencyNotices } from './notices.ts';
+import { sellCard, stockSummary } from './sales.ts';
+import { placeStockIn, stockDetail, stockInList, stockOffer } from './stock-in.ts';
+import {
+  applyForCards,
+  decideCardApplication,
+  issueList,
+  issueRecords,
+  issueToAgent,
+  pendingApplications,
+  stockOutList,
+} from './stock-out.ts';
 
 export const agencyRoutes: AreaRoutes = (r) => {
   r.on('promoterCenter', async (_in, ctx) => ({ data: { roll: await agencyNotices(ctx.db) } }));
@@ -9,5 +20,38 @@ export const agencyRoutes: AreaRoutes = (r) => {
   r.on('applyPromoter', async (form, ctx) => {
     await applyPromoter(ctx.db, ctx.user!, form, now());
     return { data: null, msg: '提交成功' };
+  });
+
+  r.on('getStock', async (_in, ctx) => ({ data: await stockOffer(ctx.db, ctx.user!, now()) }));
+  r.on('getStockDetail', async (q, ctx) => ({ data: await stockDetail(ctx.db, ctx.user!, q.cardId, now()) }));
+  r.on('postInStockOrder', async (q, ctx) => {
+    await placeStockIn(ctx.db, ctx.settings, ctx.user!, q, now());
+    return { data: null, msg: '进货成功' };
+  });
+  r.on('instockList', async (q, ctx) => ({ data: await stockInList(ctx.db, ctx.user!, q) }));
+
+  r.on('postInStock', async (q, ctx) => {
+    await applyForCards(ctx.db, ctx.user!, q.phone, q.nums, now());
+    return { data: null, msg: '已提交申请' };
+  });
+  r.on('outStock', async (q, ctx) => {
+    const agent = ctx.user!;
+    if (q.type === 1) return { data: await issueList(ctx.db, agent, q) };
+    return { data: q.type === 2 ? await issueRecords(ctx.db, agent, q) : await pendingApplications(ctx.db, agent, q) };
+  });
+  r.on('sendCard1', async (q, ctx) => {
+    await issueToAgent(ctx.db, ctx.user!, q.uid, q.nums, now());
+    return { data: null, msg: '发卡成功' };
+  });
+  r.on('stockAction', async (q, ctx) => {
+    await decideCardApplication(ctx.db, ctx.settings.serverSecret, ctx.user!, q.id, q.status === 1, now());
+    return { data: null, msg: q.status === 1 ? '已发货' : '已拒绝' };
+  });
+  r.on('outStockList', async (q, ctx) => ({ data: await stockOutList(ctx.db, ctx.user!, q) }));
+
+  r.on('stockManager', async (_in, ctx) => ({ data: await stockSummary(ctx.db, ctx.user!, now()) }));
+  r.on('sendCard', async (q, ctx) => {
+    await sellCard(ctx.db, ctx.settings.serverSecret, ctx.user!, q.cardId, q.phone, now());
+    return { data: null, msg: '发卡成功' };
   });
 };
