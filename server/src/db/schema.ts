@@ -6,8 +6,10 @@ import type { CatalogueTables } from './schema-catalogue.ts';
 import type { InviteTables } from './schema-invite.ts';
 import type { LearningTables } from './schema-learning.ts';
 import type { MessageTables } from './schema-messages.ts';
+import type { QuestionTables } from './schema-questions.ts';
 import type { RechargeTables } from './schema-recharge.ts';
 import type { RewardTables } from './schema-rewards.ts';
+import type { StockTables } from './schema-stock.ts';
 import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
 
 /** Seconds since the epoch. */
@@ -74,7 +76,7 @@ export interface UploadsTable {
   created_at: Time;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;

@@ -16,9 +16,9 @@ import { shopRoutes } from './shop/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
 
 /** Every area's handlers; an area adds its routes module here. */
-const areas: AreaRoutes[] = [coreRoutes, shopRoutes, memberRoutes, learningRoutes, agencyRoutes, inviteRoutes];
+const areas: AreaRoutes[] = [coreRoutes, shopRoutes, memberRoutes, agencyRoutes, inviteRoutes];
 /** Areas that talk to outside services get the app's providers. */
-const providerAreas: ((p: Providers) => AreaRoutes)[] = [accountsRoutes, ordersRoutes, couponsRoutes, cardsRoutes, walletRoutes, rewardsRoutes, bankRoutes, rechargeRoutes];
+const providerAreas: ((p: Providers) => AreaRoutes)[] = [learningRoutes, accountsRoutes, ordersRoutes, couponsRoutes, cardsRoutes, walletRoutes, rewardsRoutes, bankRoutes, rechargeRoutes];
 
 export function buildRegistry(providers: Providers): HandlerRegistry {
   const registry = new HandlerRegistry();

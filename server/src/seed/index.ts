@@ -11,11 +11,13 @@ import { seedMessages } from './messages.ts';
 import { seedOrders } from './orders.ts';
 import { seedRewards } from './rewards.ts';
 import { seedPartners } from './partners.ts';
+import { seedQuestions } from './questions.ts';
 import { seedRecharge } from './recharge.ts';
+import { seedStock } from './stock.ts';
 import type { SeedStep } from './steps.ts';
 
 /** The demo, area by area, in order; later areas append their step. */
-const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards, seedBank, seedRecharge, seedInvite];
+const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards, seedBank, seedRecharge, seedInvite, seedStock, seedQuestions];
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();

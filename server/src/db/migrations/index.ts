@@ -11,6 +11,8 @@ import * as m0009 from './0009_wallet_rewards.ts';
 import * as m0010 from './0010_bank_cards.ts';
 import * as m0011 from './0011_recharge_orders.ts';
 import * as m0012 from './0012_invite_banners.ts';
+import * as m0013 from './0013_question_bank.ts';
+import * as m0014 from './0014_card_stock.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +28,6 @@ export const migrations: Record<string, Migration> = {
   '0010_bank_cards': m0010,
   '0011_recharge_orders': m0011,
   '0012_invite_banners': m0012,
+  '0013_question_bank': m0013,
+  '0014_card_stock': m0014,
 };

@@ -1,6 +1,33 @@
 import type { AreaRoutes } from '../../http/handlers.ts';
+import type { Providers } from '../../providers/index.ts';
+import { optionsTree, subjectsInRegion } from './bank.ts';
 import { learningHub } from './service.ts';
+import { markQuestion, nextSmartQuestion, setPlan } from './smart-run.ts';
+import { answerTestQuestion, nextTestQuestion } from './test-run.ts';
 
-export const learningRoutes: AreaRoutes = (r) => {
-  r.on('learnshop', async (_in, ctx) => ({ data: await learningHub(ctx.db, ctx.settings, ctx.user?.id ?? null) }));
-};
+export const learningRoutes =
+  (providers: Providers): AreaRoutes =>
+  (r) => {
+    r.on('learnshop', async (_in, ctx) => ({ data: await learningHub(ctx.db, ctx.settings, ctx.user?.id ?? null) }));
+
+    r.on('testSelect', async (q, ctx) => {
+      if (q.id === undefined || q.province === undefined || q.city === undefined) return { data: await optionsTree(ctx.db) };
+      return { data: await subjectsInRegion(ctx.db, q.id, q.province, q.city) };
+    });
+
+    r.on('setPlan', async (plan, ctx) => {
+      const first = await setPlan(ctx.db, ctx.user!.id, plan, providers.clock());
+      return { data: null, msg: first ? '学习计划已设置' : '学习计划已确认，无法更改' };
+    });
+
+    r.on('quesList', async (q, ctx) => nextSmartQuestion(ctx.db, ctx.settings, ctx.user!.id, q.cid, providers.clock()));
+
+    r.on('setMark', async (m, ctx) => ({ data: null, top: { ...(await markQuestion(ctx.db, ctx.user!.id, m, providers.clock())) } }));
+
+    r.on('testList', async (q, ctx) => {
+      const { data, isBuy } = await nextTestQuestion(ctx.db, ctx.settings, ctx.user!.id, q, providers.clock());
+      return { data, top: { isBuy } };
+    });
+
+    r.on('postTest', async (a, ctx) => ({ data: null, top: { ...(await answerTestQuestion(ctx.db, ctx.user!.id, a, providers.clock())) } }));
+  };

@@ -4,6 +4,7 @@ import type { Settings } from '../../settings.ts';
 import { homeContent } from '../shop/home-cache.ts';
 import { mediaUrl } from '../shop/media.ts';
 import { collectedAmong, markCollected, type CourseRecord } from '../shop/records.ts';
+import { hasPlan } from './smart-run.ts';
 
 export interface LearningHub {
   banner: { pic: string; url: string }[];
@@ -36,19 +37,19 @@ async function recommended(db: Kysely<DB>, settings: Settings): Promise<Learning
 
 /** The learning tab: its carousel, the caller's gates and three rows of courses. */
 export async function learningHub(db: Kysely<DB>, settings: Settings, userId: number | null): Promise<LearningHub> {
-  const [banners, rlist, home, owns] = await Promise.all([
+  const [banners, rlist, home, owns, planned] = await Promise.all([
     db.selectFrom('learning_banners').select(['pic', 'url']).orderBy('sort').orderBy('id').execute(),
     recommended(db, settings),
     // The newest and hot rows are the home tab's, so both tabs always agree.
     homeContent(db, settings),
     ownsAnyCourse(db, userId),
+    hasPlan(db, userId),
   ]);
   const collected = await collectedAmong(db, userId, [...home.newList, ...home.hotList].map((c) => c.id));
   return {
     banner: banners.map((b) => ({ pic: mediaUrl(settings, b.pic), url: b.url })),
     isBuy: owns ? 1 : 0,
-    // Learning plans are not kept yet, so nobody has one.
-    isPlan: 0,
+    isPlan: planned ? 1 : 0,
     rlist,
     newList: markCollected(home.newList, collected),
     hotList: markCollected(home.hotList, collected),
