@@ -11,9 +11,7 @@ import { createFetchTransfer } from './transfer';
 import { createBrowserMedia } from './media';
 import { createBrowserRuntime } from './runtime';
 import { createEvents } from './events';
-import { createSandboxPayment } from './paymentSandbox';
-import { createSandboxIap } from './iapSandbox';
-import { browserSandboxUser, createSandboxOAuth } from './oauthSandbox';
+import { lazyOAuth, lazyPayment } from './lazy';
 // config reads the platform only inside its getters, so this cycle is harmless.
 import { config } from '@/config';
 import { currentNavigator } from './navigation/current';
@@ -60,16 +58,26 @@ export function installPlatform(options: InstallOptions = {}): PlatformServices 
     files,
     transfer: given.transfer ?? createFetchTransfer(files),
     // In the browser WeChat login goes through the server's sandbox.
-    oauth: given.oauth ?? createSandboxOAuth({
-      transfer: () => getService('transfer'),
-      baseURL: () => config.baseURL,
-      user: () => browserSandboxUser(),
-    }),
+    oauth:
+      given.oauth ??
+      lazyOAuth(async () => {
+        const { browserSandboxUser, createSandboxOAuth } = await import('./oauthSandbox');
+        return createSandboxOAuth({
+          transfer: () => getService('transfer'),
+          baseURL: () => config.baseURL,
+          user: () => browserSandboxUser(),
+        });
+      }),
     // WeChat pay likewise, and the in-app purchase store (on iOS) through the store sandbox.
-    payment: given.payment ?? {
-      ...createSandboxPayment({ transfer: () => getService('transfer'), baseURL: () => config.baseURL }),
-      ...createSandboxIap({ transfer: () => getService('transfer'), baseURL: () => config.baseURL, isIOS: () => system.isIOS() }),
-    },
+    payment:
+      given.payment ??
+      lazyPayment(async () => {
+        const [{ createSandboxPayment }, { createSandboxIap }] = await Promise.all([import('./paymentSandbox'), import('./iapSandbox')]);
+        return {
+          ...createSandboxPayment({ transfer: () => getService('transfer'), baseURL: () => config.baseURL }),
+          ...createSandboxIap({ transfer: () => getService('transfer'), baseURL: () => config.baseURL, isIOS: () => system.isIOS() }),
+        };
+      }),
     media: given.media ?? createBrowserMedia(files),
     runtime: given.runtime ?? createBrowserRuntime(files),
     events: given.events ?? createEvents(),
