@@ -8,6 +8,11 @@ export const DEMO = { member: '13800000001', agent: '13800000002' } as const;
 export const shown = (page: Page) => page.locator('.page-frame:visible');
 export const tab = (page: Page, name: string) => page.locator('.tab-bar__item', { hasText: name }).click();
 
+/** Waits until no toast and no fading overlay is left over the page, so a screenshot shows the page itself. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0);
+}
+
 /** Guide and agreement count as seen on this device, also after a logout clears the storage and the page reloads. */
 export async function skipOnboarding(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '../support/fixtures.ts';
-import { DEMO, apiGet, apiToken, logIn, logOut, shown, skipOnboarding, tab } from '../support/session.ts';
+import { DEMO, apiGet, apiToken, logIn, logOut, settled, shown, skipOnboarding, tab } from '../support/session.ts';
 
 interface Card {
   id: number;
@@ -62,6 +62,7 @@ test('an agent sells a card from stock and orders more; the member activates the
   await expect(page.getByText('请输入手机号')).toBeVisible();
   await expect(dialog).toBeVisible();
   await dialog.locator('input[name="phone"]').fill(DEMO.member);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await shot('stock-sale-dialog');
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(page.getByText('发卡成功')).toBeVisible();
@@ -73,6 +74,7 @@ test('an agent sells a card from stock and orders more; the member activates the
   await openInventory(page);
   // A sale to a member counts on the members' side only.
   expect(await figures(page)).toEqual({ ...before, stock: before.stock - 1, userSales: before.userSales + 1 });
+  await settled(page);
   await shot('stock-inventory-after-sale');
 
   // A stock-in order with one voucher picture.
@@ -95,6 +97,7 @@ test('an agent sells a card from stock and orders more; the member activates the
   await expect(picture).toHaveCount(1);
   // Finished uploads lose the progress mask.
   await expect(picture.locator('.van-uploader__mask')).toHaveCount(0);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await shot('stock-voucher');
   await shown(page).getByRole('button', { name: '结算' }).click();
   await expect(page.getByText('进货成功')).toBeVisible();
@@ -103,6 +106,7 @@ test('an agent sells a card from stock and orders more; the member activates the
   await expect(shown(page).locator('.van-tab--active')).toHaveText('全部');
   await shown(page).getByRole('tab', { name: '待审核' }).click();
   await expect(shown(page).locator('.product9', { hasText: `数量：${STOCK_IN_NUMS}` })).toHaveCount(waitingBefore + 1);
+  await settled(page);
   await shot('stock-in-orders-waiting');
 
   // The member finds the card under "未使用" and activates it from there.

@@ -1,0 +1,174 @@
+import type { Response } from '@playwright/test';
+import { test, expect, type Page } from '../support/fixtures.ts';
+import { DEMO, logIn, settled, shown, skipOnboarding, tab } from '../support/session.ts';
+
+// The demo member owns the eighth-grade maths course, sold in Guangdong: its subject is open to them.
+const FILTER = { grade: '八年级', category: '数学', province: '广东省', city: '广州市', subject: /^数学·/ };
+// A run of the smallest plan ends after this many ratings; the bound only stops a run that never ends.
+const MAX_QUESTIONS = 60;
+
+interface Question {
+  id: number;
+  trueId: number;
+  ainfo: { id: number; value: string }[];
+}
+interface Finish {
+  isFinish?: number | boolean;
+  point?: number;
+  usetime?: string;
+}
+
+const sheet = (page: Page) => page.locator('.van-popup:visible');
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
+
+/** Every reply of one endpoint, in arrival order, none missed however early it comes. */
+function replies(page: Page, name: string): () => Promise<Response> {
+  const waiting: ((r: Response) => void)[] = [];
+  const arrived: Response[] = [];
+  page.on('response', (r) => {
+    if (!new URL(r.url()).pathname.endsWith(`/api/lumavera/${name}`)) return;
+    const take = waiting.shift();
+    if (take) take(r);
+    else arrived.push(r);
+  });
+  return () => {
+    const r = arrived.shift();
+    return r ? Promise.resolve(r) : new Promise((ok) => waiting.push(ok));
+  };
+}
+
+/** Picks an entry of the open picker column by its text and confirms. */
+async function pickInSheet(page: Page, ...texts: string[]): Promise<void> {
+  const columns = sheet(page).locator('.van-picker-column');
+  for (const [i, text] of texts.entries()) {
+    await columns.nth(i).locator('.van-picker-column__item', { hasText: text }).first().click();
+    await expect(columns.nth(i).locator('.van-picker-column__item--selected')).toContainText(text);
+  }
+  await sheet(page).locator('.van-picker__confirm').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await settled(page);
+}
+
+/** Grade, category, region and subject through the filter's cascade, then its "确认". */
+async function chooseSubject(page: Page): Promise<void> {
+  const field = (name: string) => shown(page).locator(`input[name="${name}"]`);
+  await field('grade').click();
+  await pickInSheet(page, FILTER.grade);
+  await field('category').click();
+  await pickInSheet(page, FILTER.category);
+  await field('region').click();
+  await pickInSheet(page, FILTER.province, FILTER.city);
+  await expect(field('region')).toHaveValue(FILTER.city);
+  await field('subject').click();
+  await pickInSheet(page, '数学');
+  await expect(field('subject')).toHaveValue(FILTER.subject);
+}
+
+async function openLearningEntry(page: Page, text: string): Promise<void> {
+  await tab(page, '我要学习');
+  await shown(page).locator('.learning-menu__item', { hasText: text }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await skipOnboarding(page);
+  await logIn(page, DEMO.member);
+});
+
+test('smart learning: filter, plan once, rate every question until the run ends, finish with its points', async ({ page, shot }) => {
+  await openLearningEntry(page, '智能学习');
+  await expect(page).toHaveURL(/\/pages\/learning\/smartLearning\/smartLearning\?isPlan=0$/);
+  await expect(shown(page).getByText('请选择您的学习科目')).toBeVisible();
+  await chooseSubject(page);
+  await shot('learning-smart-filter');
+  await shown(page).getByRole('button', { name: '确认' }).click();
+
+  await expect(page).toHaveURL(/\/pages\/learning\/smartLearning\/startLearning\?isPlan=0&cid=\d+$/);
+  await expect(shown(page).getByText('请规划您的学习计划')).toBeVisible();
+  await shown(page).getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '请选择每日学习数量')).toBeVisible();
+  await shown(page).locator('input[name="num1"]').click();
+  await pickInSheet(page, '10');
+  await shown(page).locator('input[name="num2"]').click();
+  await pickInSheet(page, '10');
+  await shot('learning-plan');
+  const questions = replies(page, 'quesList');
+  const marks = replies(page, 'setMark');
+  await shown(page).getByRole('button', { name: '确认' }).click();
+  expect(new URL((await questions()).url()).searchParams.get('isFirst')).toBe('1');
+
+  let last: Finish = {};
+  let rated = 0;
+  const ratings: string[] = [];
+  while (!/smartLearningFinish/.test(page.url())) {
+    expect(rated, 'the run ends').toBeLessThan(MAX_QUESTIONS);
+    const answer = shown(page).locator('.answer');
+    await expect(answer.locator('.answer__question')).toHaveText(/\S/);
+    await expect(answer.getByRole('button', { name: '下一题' })).toHaveCount(0);
+    await answer.getByRole('button', { name: '显示答案' }).click();
+    await expect(answer.locator('.answer__answer')).toContainText('正确答案：');
+    if (rated === 0) await shot('learning-smart-answer');
+    await answer.getByRole('button', { name: '一般' }).click();
+    const reply = await marks();
+    ratings.push(reply.request().postData() ?? '');
+    last = (await reply.json()) as Finish;
+    rated += 1;
+    if (last.isFinish === 1) break;
+    // The next question replaces the rated one.
+    await expect(answer.getByRole('button', { name: '显示答案' })).toBeVisible();
+  }
+
+  expect(last.isFinish).toBe(1);
+  // Only the first rating of the page carries isFirst 1.
+  expect(ratings.map((body) => (JSON.parse(body) as { isFirst: number }).isFirst)).toEqual(ratings.map((_, i) => (i === 0 ? 1 : 0)));
+  expect(last.point).toBeGreaterThan(0);
+  await expect(page).toHaveURL(new RegExp(`/pages/learning/finish/smartLearningFinish\\?integral=${last.point}$`));
+  await expect(shown(page).locator('.finish-head__points')).toHaveText(`+${last.point}`);
+  await expect(shown(page).getByText('获得积分')).toBeVisible();
+  await expect(shown(page).getByText('积分兑换')).toBeVisible();
+  await shot('learning-smart-finish');
+});
+
+test('test evaluation: question by question to the finish page with points and time', async ({ page, shot }) => {
+  await openLearningEntry(page, '测试评估');
+  await expect(page).toHaveURL(/\/pages\/learning\/TestLearning\/TestLearning$/);
+  await expect(shown(page).getByText('请选择您的测试科目')).toBeVisible();
+  await chooseSubject(page);
+  const delivered = replies(page, 'testList');
+  const posted = replies(page, 'postTest');
+  await shown(page).getByRole('button', { name: '确认' }).click();
+
+  let last: Finish = {};
+  let answered = 0;
+  for (;;) {
+    expect(answered, 'the test ends').toBeLessThan(MAX_QUESTIONS);
+    const question = ((await (await delivered()).json()) as { data: { list: Question } }).data.list;
+    const answer = shown(page).locator('.answer');
+    const options = answer.locator('.answer__option');
+    await expect(options).toHaveCount(question.ainfo.length);
+    // Without a pick there is nothing to send.
+    if (answered === 0) {
+      await answer.getByRole('button', { name: '下一题' }).click();
+      await expect(toast(page, '请选择答案')).toBeVisible();
+    }
+    // The right option, so that the test earns points.
+    const right = question.ainfo.findIndex((o) => String(o.id) === String(question.trueId));
+    expect(right).toBeGreaterThanOrEqual(0);
+    await options.nth(right).click();
+    await expect(options.nth(right)).toHaveClass(/answer__option--chosen/);
+    if (answered === 0) await shot('learning-test-question');
+    await answer.getByRole('button', { name: '下一题' }).click();
+    const reply = await posted();
+    expect((JSON.parse(reply.request().postData() ?? '{}') as { status: number }).status).toBe(1);
+    last = (await reply.json()) as Finish;
+    answered += 1;
+    if (last.isFinish) break;
+  }
+
+  expect(last.point).toBeGreaterThan(0);
+  expect(last.usetime).toBeTruthy();
+  await expect(page).toHaveURL(/\/pages\/learning\/finish\/testLearningFinish\?point=\d+&usetime=/);
+  await expect(shown(page).locator('.finish-head__points')).toHaveText(`+${last.point}`);
+  await expect(shown(page).getByText(`用时：${last.usetime}`)).toBeVisible();
+  await expect(shown(page).getByText('继续测试')).toBeVisible();
+  await shot('learning-test-finish');
+});
