@@ -2,7 +2,6 @@ import { z } from 'zod';
 import { endpoint } from '../define.ts';
 import { code, id, int, optional, record, text } from '../scalars.ts';
 import {
-  courseCard,
   flag,
   gradeOption,
   imageBanner,
@@ -16,8 +15,6 @@ const isFirst = () => code(0, 1);
 const planSize = () => code(10, 20, 30, 40, 50);
 // The hand-out time of a question, sent back as it came.
 const handedOut = () => int().pipe(z.number().int().min(0, '时间无效'));
-// Lists missing from a reply count as empty.
-const courses = () => z.array(courseCard).optional();
 // Shown as they come: a count or a duration, as number or text.
 const figure = () => z.union([z.number(), z.string()]);
 
@@ -126,7 +123,8 @@ export const learning = [
       banner: z.array(imageBanner).optional(),
       isBuy: flag.optional(),
       isPlan: z.number().int().optional(),
-      tylist: courses(),
+      // Shown with the course card, subject version included; missing counts as empty.
+      tylist: z.array(courseRecord).optional(),
     }),
     summary: 'Experience page content: banners, purchase and plan state, trial courses.',
   }),

@@ -2,12 +2,14 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { AccountTables, LearningCardsTable } from './schema-accounts.ts';
 import type { AgencyTables } from './schema-agency.ts';
 import type { BankTables } from './schema-bank.ts';
+import type { BonusTables } from './schema-bonus.ts';
 import type { CatalogueTables } from './schema-catalogue.ts';
 import type { InviteTables } from './schema-invite.ts';
 import type { LearningTables } from './schema-learning.ts';
 import type { MessageTables } from './schema-messages.ts';
 import type { QuestionTables } from './schema-questions.ts';
 import type { RechargeTables } from './schema-recharge.ts';
+import type { ReviewTables } from './schema-review.ts';
 import type { RewardTables } from './schema-rewards.ts';
 import type { StockTables } from './schema-stock.ts';
 import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
@@ -76,7 +78,7 @@ export interface UploadsTable {
   created_at: Time;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;

@@ -3,6 +3,7 @@ import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedBank } from './bank.ts';
+import { seedBonus } from './bonus.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedInvite } from './invite.ts';
 import { seedLearning } from './learning.ts';
@@ -13,11 +14,12 @@ import { seedRewards } from './rewards.ts';
 import { seedPartners } from './partners.ts';
 import { seedQuestions } from './questions.ts';
 import { seedRecharge } from './recharge.ts';
+import { seedReview } from './review.ts';
 import { seedStock } from './stock.ts';
 import type { SeedStep } from './steps.ts';
 
 /** The demo, area by area, in order; later areas append their step. */
-const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards, seedBank, seedRecharge, seedInvite, seedStock, seedQuestions];
+const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards, seedBank, seedRecharge, seedInvite, seedStock, seedQuestions, seedBonus, seedReview];
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();

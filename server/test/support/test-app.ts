@@ -38,6 +38,13 @@ async function freshDatabase(dir: string): Promise<{ url: string; drop(): Promis
     async drop() {
       const c = new pg.Client({ connectionString: clusterUrl });
       await c.connect();
+      // A closed pool's clients may still be saying goodbye; killing them with
+      // force makes pg raise an uncaught error, so let them leave first.
+      for (let i = 0; i < 100; i++) {
+        const r = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+        if (r.rows[0].n === 0) break;
+        await new Promise((done) => setTimeout(done, 50));
+      }
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
     },

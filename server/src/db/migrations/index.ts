@@ -13,6 +13,8 @@ import * as m0011 from './0011_recharge_orders.ts';
 import * as m0012 from './0012_invite_banners.ts';
 import * as m0013 from './0013_question_bank.ts';
 import * as m0014 from './0014_card_stock.ts';
+import * as m0015 from './0015_review_reading.ts';
+import * as m0017 from './0017_bonus_materials.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '0012_invite_banners': m0012,
   '0013_question_bank': m0013,
   '0014_card_stock': m0014,
+  '0015_review_reading': m0015,
+  '0017_bonus_materials': m0017,
 };

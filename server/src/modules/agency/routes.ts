@@ -1,6 +1,8 @@
 import type { AreaRoutes } from '../../http/handlers.ts';
 import { now } from '../../security/sessions.ts';
 import { applyPromoter } from './applications.ts';
+import { bonusDetail, bonusList } from './bonus.ts';
+import { materialList } from './materials.ts';
 import { agencyNotices } from './notices.ts';
 import { sellCard, stockSummary } from './sales.ts';
 import { placeStockIn, stockDetail, stockInList, stockOffer } from './stock-in.ts';
@@ -54,4 +56,8 @@ export const agencyRoutes: AreaRoutes = (r) => {
     await sellCard(ctx.db, ctx.settings.serverSecret, ctx.user!, q.cardId, q.phone, now());
     return { data: null, msg: '发卡成功' };
   });
+
+  r.on('bonusManager', async (q, ctx) => ({ data: await bonusList(ctx.db, ctx.user!, q) }));
+  r.on('bonusDetail', async (q, ctx) => ({ data: await bonusDetail(ctx.db, ctx.user!, q.id) }));
+  r.on('materialManage', async (q, ctx) => ({ data: await materialList(ctx.db, ctx.settings.publicUrl, q) }));
 };

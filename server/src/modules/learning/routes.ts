@@ -1,7 +1,10 @@
 import type { AreaRoutes } from '../../http/handlers.ts';
 import type { Providers } from '../../providers/index.ts';
 import { optionsTree, subjectsInRegion } from './bank.ts';
+import { experience } from './experience.ts';
+import { nextReviewQuestion } from './review.ts';
 import { learningHub } from './service.ts';
+import { learnStatistics } from './statistics.ts';
 import { markQuestion, nextSmartQuestion, setPlan } from './smart-run.ts';
 import { answerTestQuestion, nextTestQuestion } from './test-run.ts';
 
@@ -30,4 +33,10 @@ export const learningRoutes =
     });
 
     r.on('postTest', async (a, ctx) => ({ data: null, top: { ...(await answerTestQuestion(ctx.db, ctx.user!.id, a, providers.clock())) } }));
+
+    r.on('tyshop', async (_in, ctx) => ({ data: await experience(ctx.db, ctx.settings, ctx.user?.id ?? null) }));
+
+    r.on('readList', async (q, ctx) => ({ data: await nextReviewQuestion(ctx.db, ctx.settings, ctx.user!.id, q.cid, providers.clock()) }));
+
+    r.on('learnStatistics', async (_in, ctx) => ({ data: await learnStatistics(ctx.db, ctx.user!.id, providers.clock()) }));
   };
