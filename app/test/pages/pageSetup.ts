@@ -1,6 +1,7 @@
 // Shared set-up of the account and member page tests: the app launched at a
 // quiet page (guide already seen, no requests of its own), then the page under
 // test pushed on top; overlays are counted from there.
+import { vi } from 'vitest';
 import { navigation } from '@/platform';
 import { mountApp, ok, type AppHarness, type MountOptions } from '../harness';
 
@@ -26,4 +27,19 @@ export function type(h: AppHarness, name: string, value: string): Promise<void> 
 /** The last toast shown, if any. */
 export function lastToast(h: AppHarness): string | undefined {
   return h.toasts().at(-1);
+}
+
+/**
+ * Records the addresses the pages ask to open. Those matching `held` are only
+ * recorded, not opened, so the page under test stays on top.
+ */
+export function watchOpens(h: AppHarness, held: (url: string) => boolean = () => false): string[] {
+  const opened: string[] = [];
+  const nav = h.navigator.navigation;
+  const real = nav.open.bind(nav);
+  vi.spyOn(nav, 'open').mockImplementation((url: string) => {
+    opened.push(url);
+    return held(url) ? Promise.resolve() : real(url);
+  });
+  return opened;
 }

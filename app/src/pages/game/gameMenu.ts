@@ -3,6 +3,7 @@
 import exchangeIcon from '@/static/images/game/exchange.svg';
 import challengeIcon from '@/static/images/game/challenge.svg';
 import titleIcon from '@/static/images/game/title.svg';
+import { isSet } from '@/pages/learning/learningMenu';
 
 export interface GameMenuEntry {
   imgUrl: string;
@@ -19,10 +20,6 @@ export const menus: readonly GameMenuEntry[] = [
 ];
 
 export type GameMenuStep = { kind: 'login' } | { kind: 'toast'; text: string } | { kind: 'none' };
-
-function isSet(flag: unknown): boolean {
-  return flag === true || (typeof flag === 'number' && flag !== 0) || (typeof flag === 'string' && flag !== '' && Number(flag) !== 0);
-}
 
 /** The learning hub's checks, in its order; past them the entry opens nothing. */
 export function gameMenuStep(entry: GameMenuEntry, state: { loggedIn: boolean; isBuy: unknown }): GameMenuStep {

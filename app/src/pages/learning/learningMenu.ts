@@ -39,7 +39,8 @@ export interface MenuState {
   isPlan: unknown;
 }
 
-function isSet(flag: unknown): boolean {
+/** A flag as replies send it: true, or a non-zero number or digits. */
+export function isSet(flag: unknown): boolean {
   return flag === true || (typeof flag === 'number' && flag !== 0) || (typeof flag === 'string' && flag !== '' && Number(flag) !== 0);
 }
 

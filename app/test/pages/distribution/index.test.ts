@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/platform';
 import { fail, ok, type AppHarness, type Script } from '../../harness';
-import { completeUser, openPage } from '../pageSetup';
+import { completeUser, openPage, watchOpens as watchOpensOf } from '../pageSetup';
 
 const agent = { ...completeUser, promoterStatus: 1, promoterLevel: 3 };
 const roll = [
@@ -19,17 +19,8 @@ async function agencyHome(backend: Script = {}): Promise<AppHarness> {
   return h;
 }
 
-/** Records the pages the home tries to open (most agency pages are built later). */
-function watchOpens(h: AppHarness): string[] {
-  const opened: string[] = [];
-  const nav = h.navigator.navigation;
-  const real = nav.open.bind(nav);
-  vi.spyOn(nav, 'open').mockImplementation((url: string) => {
-    opened.push(url);
-    return real(url);
-  });
-  return opened;
-}
+/** Records the agency pages the home opens, without opening them, so the home stays on top. */
+const watchOpens = (h: AppHarness): string[] => watchOpensOf(h, (url) => url.startsWith('/pages/distribution/'));
 
 const notices = (h: AppHarness) => [...h.pageEl().querySelectorAll('.agency__notice')].map((el) => el.textContent);
 const entries = (h: AppHarness) => [...h.pageEl().querySelectorAll('.agency__text')].map((el) => el.textContent);

@@ -1,7 +1,7 @@
 // The experience page: trial courses and the learning modes' menu.
 import { describe, expect, it, vi } from 'vitest';
 import { fail, ok, type AppHarness, type Envelope } from '../../harness';
-import { openPage } from '../pageSetup';
+import { openPage, watchOpens as watchOpensOf } from '../pageSetup';
 import { course } from '../index/fixtures';
 
 const EXPERIENCE = '/pages/learning/experience/experience';
@@ -31,17 +31,8 @@ async function experience(options: { token?: boolean; tyshop?: Envelope } = {}) 
   return h;
 }
 
-/** Records the learning pages the menu opens, without opening them. */
-function watchOpens(h: AppHarness): string[] {
-  const opened: string[] = [];
-  const nav = h.navigator.navigation;
-  const real = nav.open.bind(nav);
-  vi.spyOn(nav, 'open').mockImplementation((url: string) => {
-    opened.push(url);
-    return url.startsWith('/pages/learning/') ? Promise.resolve() : real(url);
-  });
-  return opened;
-}
+/** Records the pages opened; the learning modes themselves are not opened, so the page stays on top. */
+const watchOpens = (h: AppHarness): string[] => watchOpensOf(h, (url) => url.startsWith('/pages/learning/'));
 
 describe('experience menu', () => {
   it('logged out, "学习商城" switches to the learning tab without a login prompt', async () => {

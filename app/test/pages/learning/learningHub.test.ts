@@ -1,7 +1,7 @@
 // The learning tab through the real start-up and page stack.
 import { describe, expect, it, vi } from 'vitest';
 import { fail, mountApp, ok, type AppHarness, type Envelope } from '../../harness';
-import { completeUser } from '../pageSetup';
+import { completeUser, watchOpens as watchOpensOf } from '../pageSetup';
 import { course } from '../index/fixtures';
 
 const LEARNING = 'pages/learning/index';
@@ -36,17 +36,8 @@ async function hub(options: { token?: boolean; learnshop?: Envelope } = {}) {
   return h;
 }
 
-/** Records the pages the tab tries to open; the learning modes themselves are not opened, so the tab stays on top. */
-function watchOpens(h: AppHarness): string[] {
-  const opened: string[] = [];
-  const nav = h.navigator.navigation;
-  const real = nav.open.bind(nav);
-  vi.spyOn(nav, 'open').mockImplementation((url: string) => {
-    opened.push(url);
-    return url.startsWith('/pages/learning/') ? Promise.resolve() : real(url);
-  });
-  return opened;
-}
+/** Records the pages opened; the learning modes themselves are not opened, so the page stays on top. */
+const watchOpens = (h: AppHarness): string[] => watchOpensOf(h, (url) => url.startsWith('/pages/learning/'));
 
 const column = (h: AppHarness, kind: 'recommend' | 'new' | 'hot') => h.pageEl().querySelector(`.learning-column--${kind}`)!;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/platform';
 import { fail, mountApp, ok, type AppHarness, type Script } from '../../harness';
-import { completeUser } from '../pageSetup';
+import { completeUser, watchOpens } from '../pageSetup';
 
 const member = { ...completeUser, avatar: 'http://localhost/files/a.png', area: '广东省广州市', integral: 320, gameCount: 5, promoterStatus: -1, promoterLevel: 0 };
 
@@ -17,17 +17,6 @@ async function memberTab(options: { token?: boolean; user?: Record<string, unkno
   return h;
 }
 
-/** Records the pages the tab tries to open (most of them are built later). */
-function watchOpens(h: AppHarness): string[] {
-  const opened: string[] = [];
-  const nav = h.navigator.navigation;
-  const real = nav.open.bind(nav);
-  vi.spyOn(nav, 'open').mockImplementation((url: string) => {
-    opened.push(url);
-    return real(url);
-  });
-  return opened;
-}
 
 function tiles(h: AppHarness): string[] {
   return [...h.pageEl().querySelectorAll('.member__services .member__tile-text')].map((el) => el.textContent ?? '');
