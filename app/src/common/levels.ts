@@ -33,3 +33,14 @@ export function agentLevelName(level: unknown): string {
 export function partnerLevelName(level: unknown): string {
   return lookup(PARTNER_LEVELS, level);
 }
+
+// Recommendations name the top level for every value past 3.
+const RECOMMEND_LEVELS: Readonly<Record<number, string>> = {
+  1: '一卡通',
+  2: '准城市合伙人',
+  3: '城市合伙人',
+};
+
+export function recommendLevelName(level: unknown): string {
+  return lookup(RECOMMEND_LEVELS, level) || '总裁合伙人';
+}
