@@ -1,5 +1,6 @@
 // Throughput of the home tab's `index` on the seeded SQLite database, as a ratio
-// of a bare Fastify route sending the same JSON, both on loopback in the same run.
+// of a bare Fastify route sending the same JSON and of a bare route sending a
+// tiny JSON, all on loopback in the same run.
 // Run: npx tsx bench/index-throughput.ts [seconds per run, default 8]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -65,6 +66,7 @@ line('index (seeded SQLite)', index);
 line('bare Fastify, {"hello":"world"}', tiny);
 const ratio = index.requests.average / baseline.requests.average;
 console.log(`ratio index / bare same JSON: ${ratio.toFixed(2)} (goal >= 0.60)`);
+console.log(`ratio index / bare tiny JSON: ${(index.requests.average / tiny.requests.average).toFixed(2)} (goal >= 0.60)`);
 
 await app.close();
 await bare.close();

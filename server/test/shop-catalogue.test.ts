@@ -126,6 +126,22 @@ describe('index', () => {
     expect((await homeContent(t.db, t.settings, at(HOME_CACHE_MS + 2))).banner.length).toBe(before);
     dropHomeContent(t.db);
   });
+  it('answers anyone with the same text while the content is kept, and with the change once it is dropped', async () => {
+    dropHomeContent(t.db);
+    const raw = async () => (await t.app.inject({ method: 'GET', url: '/api/lumavera/index' })).body;
+    const first = await raw();
+    expect(await raw()).toBe(first);
+    const added = await t.db.insertInto('home_banners').values({ pic: 'banners/banner-1.jpg', url: '', sort: 99 }).returning('id').executeTakeFirstOrThrow();
+    try {
+      dropHomeContent(t.db);
+      const after = JSON.parse(await raw());
+      expect(after.code).toBe(200);
+      expect(after.data.banner.length).toBe(JSON.parse(first).data.banner.length + 1);
+    } finally {
+      await t.db.deleteFrom('home_banners').where('id', '=', added.id).execute();
+      dropHomeContent(t.db);
+    }
+  });
 });
 
 describe('getCategory', () => {

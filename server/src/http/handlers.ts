@@ -25,6 +25,11 @@ export interface Result {
   msg?: string;
   /** Fields beside `data` at the top of the envelope. */
   top?: Record<string, unknown>;
+  /**
+   * `data` is a shared object that is never changed once made (a cached read):
+   * its reply is serialised once and the text reused while the object lives.
+   */
+  shared?: boolean;
 }
 
 export type Handler<N extends EndpointName> = (input: ParsedRequestOf<N>, ctx: Context) => Promise<Result>;

@@ -26,6 +26,20 @@ function fieldMessage(error: z.ZodError): string {
   return field ? `参数 ${field} 有误：${issue.message}` : `请求参数有误：${issue.message}`;
 }
 
+// Replies of shared, unchanging data, serialised once per data object.
+const sharedReplies = new WeakMap<object, string>();
+
+function sharedReply(result: Result): string | null {
+  const { data } = result;
+  if (!result.shared || result.msg !== undefined || result.top || typeof data !== 'object' || data === null) return null;
+  let text = sharedReplies.get(data);
+  if (text === undefined) {
+    text = JSON.stringify(ok(data));
+    sharedReplies.set(data, text);
+  }
+  return text;
+}
+
 /** Every path an entry answers under: its name and its aliases, without leading "/". */
 function namesOf(e: Endpoint): string[] {
   return [...new Set([e.name, ...e.aliases].map((n) => n.replace(/^\/+/, '')).filter((n) => n !== ''))];
@@ -74,7 +88,7 @@ export function registerEndpoints(app: FastifyInstance, deps: RouteDeps): void {
         method: e.method,
         url: `${API_PREFIX}/${name}`,
         ...(perMinute ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } } : {}),
-        handler: async (req) => {
+        handler: async (req, reply) => {
           if (!registered) throw new Refusal('暂未开放');
           const user = await authenticate(db, e.access, req.headers.token);
           const file = e.upload ? await readUpload(req, e.upload.field, maxBytes) : null;
@@ -83,6 +97,8 @@ export function registerEndpoints(app: FastifyInstance, deps: RouteDeps): void {
           if (!parsed.success) throw new Refusal(fieldMessage(parsed.error));
           const result = await registered.handler(parsed.data, { db, settings, storage, user, file, ip: req.ip });
           if (settings.checkReplies) checkReply(e, result);
+          const text = sharedReply(result);
+          if (text !== null) return reply.type('application/json; charset=utf-8').send(text);
           return ok(result.data, result.msg, result.top);
         },
       });

@@ -6,9 +6,12 @@ import { homeContent } from './home-cache.ts';
 import { homeFor } from './home.ts';
 
 export const shopRoutes: AreaRoutes = (r) => {
-  r.on('index', async (_in, ctx) => ({
-    data: await homeFor(ctx.db, await homeContent(ctx.db, ctx.settings), ctx.user?.id ?? null),
-  }));
+  r.on('index', async (_in, ctx) => {
+    const content = await homeContent(ctx.db, ctx.settings);
+    const data = await homeFor(ctx.db, content, ctx.user?.id ?? null);
+    // Without collection flags of its own the reply is the cached content itself.
+    return { data, shared: data === content };
+  });
 
   r.on('getCategory', async (_in, ctx) => ({ data: await categoryTree(ctx.db) }));
 
