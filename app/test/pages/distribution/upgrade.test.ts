@@ -169,8 +169,7 @@ describe('upgrade audit page', () => {
     await h.scrollToBottom();
     await h.click(button);
     expect(h.backend.requestsTo('auditUpLevel').map((r) => r.body)).toEqual([{ id: 1, status }]);
-    expect(h.toasts().at(-1)).toBe('操作成功');
-    expect(h.flash()?.icon).toBe('success');
+    expect(h.flash()).toMatchObject({ title: '操作成功', icon: 'success' });
     expect(asked(h)).toEqual(['1:1', '3:1', '3:2', '3:1']);
     expect(items(h)).toHaveLength(3);
   });
