@@ -48,7 +48,7 @@ describe('team page', () => {
     expect(h.text()).toContain('已购学习卡:5');
   });
 
-  it('the upline tab shows prices and stock, and "我要进货" under the list opens purchasing', async () => {
+  it('the upline tab shows prices and stock; "我要进货" opens purchasing, and the return reloads nothing', async () => {
     const h = await openAgentPage(TEAM, {
       myteam: (r) => ok(r.params.type === '2' && r.params.page === '1' ? [member(1, { configId: 3 })] : []),
       getStock: ok({ cinfo: cardType, pinfo: supplier }),
@@ -59,6 +59,10 @@ describe('team page', () => {
     expect(text).not.toContain('已购课程');
     await h.click('我要进货');
     expect(h.page().route).toBe('pages/distribution/material/jinhuo');
+    navigation.back();
+    await h.flush();
+    expect(asked(h, 'myteam')).toEqual(['1:1', '2:1']);
+    expect(cards(h)).toHaveLength(1);
   });
 
   it('an empty upline shows "空空如也" and no "我要进货"; a failed call keeps the list', async () => {
