@@ -12,6 +12,7 @@ import type { RechargeTables } from './schema-recharge.ts';
 import type { ReviewTables } from './schema-review.ts';
 import type { RewardTables } from './schema-rewards.ts';
 import type { StockTables } from './schema-stock.ts';
+import type { TeamTables } from './schema-team.ts';
 import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
 
 /** Seconds since the epoch. */
@@ -78,7 +79,7 @@ export interface UploadsTable {
   created_at: Time;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;

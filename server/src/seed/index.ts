@@ -16,10 +16,11 @@ import { seedQuestions } from './questions.ts';
 import { seedRecharge } from './recharge.ts';
 import { seedReview } from './review.ts';
 import { seedStock } from './stock.ts';
+import { seedTeam } from './team.ts';
 import type { SeedStep } from './steps.ts';
 
 /** The demo, area by area, in order; later areas append their step. */
-const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards, seedBank, seedRecharge, seedInvite, seedStock, seedQuestions, seedBonus, seedReview];
+const steps: SeedStep[] = [seedMembers, seedCatalogue, seedAccounts, seedOrders, seedMessages, seedLearning, seedPartners, seedRewards, seedBank, seedRecharge, seedInvite, seedStock, seedQuestions, seedBonus, seedReview, seedTeam];
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();

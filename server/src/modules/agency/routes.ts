@@ -5,6 +5,7 @@ import { bonusDetail, bonusList } from './bonus.ts';
 import { materialList } from './materials.ts';
 import { agencyNotices } from './notices.ts';
 import { sellCard, stockSummary } from './sales.ts';
+import { recommendAgent, recommendationList } from './recommendations.ts';
 import { placeStockIn, stockDetail, stockInList, stockOffer } from './stock-in.ts';
 import {
   applyForCards,
@@ -15,6 +16,8 @@ import {
   pendingApplications,
   stockOutList,
 } from './stock-out.ts';
+import { myTeam, promoterList } from './team.ts';
+import { applyUpgrade, auditUpgrade, upgradeList } from './upgrades.ts';
 
 export const agencyRoutes: AreaRoutes = (r) => {
   r.on('promoterCenter', async (_in, ctx) => ({ data: { roll: await agencyNotices(ctx.db) } }));
@@ -60,4 +63,21 @@ export const agencyRoutes: AreaRoutes = (r) => {
   r.on('bonusManager', async (q, ctx) => ({ data: await bonusList(ctx.db, ctx.user!, q) }));
   r.on('bonusDetail', async (q, ctx) => ({ data: await bonusDetail(ctx.db, ctx.user!, q.id) }));
   r.on('materialManage', async (q, ctx) => ({ data: await materialList(ctx.db, ctx.settings.publicUrl, q) }));
+
+  r.on('myteam', async (q, ctx) => ({ data: await myTeam(ctx.db, ctx.user!, q, now()) }));
+  r.on('promoterList', async (q, ctx) => ({ data: await promoterList(ctx.db, ctx.user!, q) }));
+  r.on('recommendManager', async (q, ctx) => ({ data: await recommendationList(ctx.db, ctx.user!, q) }));
+  r.on('postRecommend', async (form, ctx) => {
+    await recommendAgent(ctx.db, ctx.user!, form, now());
+    return { data: null, msg: '推荐成功' };
+  });
+  r.on('postUpLevel', async (form, ctx) => {
+    await applyUpgrade(ctx.db, ctx.user!, form, now());
+    return { data: null, msg: '提交成功' };
+  });
+  r.on('upLevelManager', async (q, ctx) => ({ data: await upgradeList(ctx.db, ctx.user!, q) }));
+  r.on('auditUpLevel', async (q, ctx) => {
+    await auditUpgrade(ctx.db, ctx.user!, q.id, q.status === 1, now());
+    return { data: null, msg: '操作成功' };
+  });
 };

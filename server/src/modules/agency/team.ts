@@ -1,0 +1,263 @@
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { DB, User } from '../../db/schema.ts';
+import { STOCK_OUT_STATUS } from '../../db/schema-stock.ts';
+import { Refusal } from '../../http/envelope.ts';
+import { pageWindow, type PageInput } from '../shop/paging.ts';
+import { cardTypeById, stockAccountOf } from './stock-account.ts';
+import { STOCK_IN, stockDetail } from './stock-in.ts';
+
+/*
+ * The agency tree, read from what the stock and account data already hold:
+ *
+ * - The upline of an agent is the supplier of its stock account
+ *   (`stock_accounts.supplier_id`). The account is opened on first use by the
+ *   stock rule (the recommender of its approved partner application, while
+ *   that one is an agent); null means it buys from the platform and has none.
+ * - Agents below are the working agents whose stock account names this agent
+ *   as supplier, and those approved with this agent as recommender who have
+ *   not opened a stock account yet (the rule will name this agent when they do).
+ * - Customers below are the users who are not working agents and either
+ *   registered with this agent as referrer (`users.referrer_id`) or received
+ *   cards from it (a shipped stock-out order).
+ *
+ * In the lists, `buyNum` counts the courses the person owns, `cardNum` the
+ * cards that went from this agent to the person: approved stock-in orders
+ * placed with it and shipped stock-out orders of it.
+ */
+
+type Scope = ExpressionBuilder<DB, 'users'>;
+
+const isWorkingAgent = (eb: Scope) =>
+  eb.and([eb('users.promoter_status', '=', 1), eb('users.promoter_level', '>', 0)]);
+
+const isLive = (eb: Scope) => eb.and([eb('users.deleted', '=', 0), eb('users.disabled', '=', 0)]);
+
+/** Approved with `agentId` as recommender in the latest approved partner application. */
+const approvedThrough = (eb: Scope, agentId: number) =>
+  eb.exists(
+    eb
+      .selectFrom('promoter_applications as p')
+      .select('p.id')
+      .whereRef('p.user_id', '=', 'users.id')
+      .where('p.status', '=', 1)
+      .where('p.recommender_id', '=', agentId)
+      .where((e) =>
+        e.not(
+          e.exists(
+            e
+              .selectFrom('promoter_applications as later')
+              .select('later.id')
+              .whereRef('later.user_id', '=', 'p.user_id')
+              .where('later.status', '=', 1)
+              .whereRef('later.id', '>', 'p.id'),
+          ),
+        ),
+      ),
+  );
+
+/** The agents below `agentId`, as a filter on `users`. */
+export const isBelow = (eb: Scope, agentId: number) =>
+  eb.and([
+    eb('users.id', '!=', agentId),
+    isWorkingAgent(eb),
+    isLive(eb),
+    eb.or([
+      eb.exists(
+        eb.selectFrom('stock_accounts as a').select('a.id').whereRef('a.user_id', '=', 'users.id').where('a.supplier_id', '=', agentId),
+      ),
+      eb.and([
+        eb.not(eb.exists(eb.selectFrom('stock_accounts as a').select('a.id').whereRef('a.user_id', '=', 'users.id'))),
+        approvedThrough(eb, agentId),
+      ]),
+    ]),
+  ]);
+
+/** The customers below `agentId`, as a filter on `users`. */
+const isCustomer = (eb: Scope, agentId: number) =>
+  eb.and([
+    eb('users.id', '!=', agentId),
+    eb.not(isWorkingAgent(eb)),
+    isLive(eb),
+    eb.or([
+      eb('users.referrer_id', '=', agentId),
+      eb.exists(
+        eb
+          .selectFrom('stock_out_orders as o')
+          .select('o.id')
+          .whereRef('o.receiver_id', '=', 'users.id')
+          .where('o.agent_id', '=', agentId)
+          .where('o.status', '=', STOCK_OUT_STATUS.SHIPPED),
+      ),
+    ]),
+  ]);
+
+/** Courses owned and cards received from `agentId`, per person. */
+const purchases = (eb: Scope, agentId: number) => [
+  eb.selectFrom('user_courses').select((e) => e.fn.countAll().as('n')).whereRef('user_courses.user_id', '=', 'users.id').as('buy_num'),
+  eb
+    .selectFrom('stock_out_orders as o')
+    .select((e) => e.fn.coalesce(e.fn.sum('o.nums'), e.lit(0)).as('n'))
+    .whereRef('o.receiver_id', '=', 'users.id')
+    .where('o.agent_id', '=', agentId)
+    .where('o.status', '=', STOCK_OUT_STATUS.SHIPPED)
+    .as('out_num'),
+  eb
+    .selectFrom('stock_in_orders as i')
+    .select((e) => e.fn.coalesce(e.fn.sum('i.nums'), e.lit(0)).as('n'))
+    .whereRef('i.user_id', '=', 'users.id')
+    .where('i.supplier_id', '=', agentId)
+    .where('i.status', '=', STOCK_IN.APPROVED)
+    .as('in_num'),
+];
+
+const personColumns = ['users.id', 'users.nickname', 'users.avatar', 'users.promoter_level', 'users.area', 'users.phone'] as const;
+
+interface PersonRow {
+  id: number;
+  nickname: string;
+  avatar: string;
+  promoter_level: number;
+  area: string;
+  phone: string;
+}
+
+const person = (u: PersonRow) => ({
+  uid: u.id,
+  name: u.nickname || u.phone,
+  avatar: u.avatar,
+  configId: u.promoter_level,
+  area: u.area,
+  phone: u.phone,
+});
+
+// Counts and sums come back as text from PostgreSQL.
+const count = (v: unknown): number => Number(v ?? 0);
+
+async function peopleWithPurchases(db: Kysely<DB>, agentId: number, input: PageInput, filter: (eb: Scope) => ReturnType<Scope['and']>) {
+  const { limit, offset } = pageWindow(input);
+  const rows = await db
+    .selectFrom('users')
+    .select(personColumns)
+    .select((eb) => purchases(eb, agentId))
+    .where(filter)
+    .orderBy('users.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((u) => ({ ...person(u), buyNum: count(u.buy_num), cardNum: count(u.out_num) + count(u.in_num) }));
+}
+
+/** The upline's id, or null for the platform. */
+export async function uplineOf(db: Kysely<DB>, agent: User, t: number): Promise<number | null> {
+  try {
+    return (await stockAccountOf(db, agent, t)).supplier_id;
+  } catch (err) {
+    // No card type on sale yet: nobody supplies the agent but the platform.
+    if (err instanceof Refusal) return null;
+    throw err;
+  }
+}
+
+/** The upline as one entry, with its stock of the agent's card type and the agent's price for it. */
+async function upline(db: Kysely<DB>, agent: User, input: PageInput, t: number) {
+  const { offset } = pageWindow(input);
+  if (offset > 0) return [];
+  const supplierId = await uplineOf(db, agent, t);
+  if (supplierId === null) return [];
+  const u = await db
+    .selectFrom('users')
+    .leftJoin('stock_accounts as a', 'a.user_id', 'users.id')
+    .select(personColumns)
+    .select(['a.card_type_id', 'a.stock_num'])
+    .where('users.id', '=', supplierId)
+    .where('users.deleted', '=', 0)
+    .executeTakeFirst();
+  if (!u) return [];
+  const mine = await stockAccountOf(db, agent, t);
+  const type = await cardTypeById(db, mine.card_type_id);
+  const price = await stockDetail(db, agent, mine.card_type_id, t);
+  return [
+    {
+      ...person(u),
+      cardPrice: type.amount_fen / 100,
+      intsockPrice: price.price,
+      stockNum: u.card_type_id === mine.card_type_id ? (u.stock_num ?? 0) : 0,
+    },
+  ];
+}
+
+/** `myteam`: 1 agents below, 2 the upline, 3 customers below. */
+export async function myTeam(db: Kysely<DB>, agent: User, input: PageInput & { type: 1 | 2 | 3 }, t: number) {
+  if (input.type === 2) return upline(db, agent, input, t);
+  return peopleWithPurchases(db, agent.id, input, (eb) => (input.type === 1 ? isBelow(eb, agent.id) : isCustomer(eb, agent.id)));
+}
+
+const location = (p: { province: string; city: string; area: string }) => [p.province, p.city, p.area].filter(Boolean).join(' ');
+
+/**
+ * `promoterList`: 1 the working agents this agent recommended (the latest
+ * approved partner application names it), 2 the partner applications naming
+ * it that wait for the platform's review, with the level applied for.
+ */
+export async function promoterList(db: Kysely<DB>, agent: User, input: PageInput & { type: 1 | 2 }) {
+  const { limit, offset } = pageWindow(input);
+  if (input.type === 2) {
+    const rows = await db
+      .selectFrom('promoter_applications as p')
+      .innerJoin('users', 'users.id', 'p.user_id')
+      .select(['p.id as application_id', 'p.name', 'p.phone', 'p.province', 'p.city', 'p.area', 'p.address', 'p.level', 'p.created_at', 'users.id', 'users.avatar'])
+      .where('p.recommender_id', '=', agent.id)
+      .where('p.status', '=', 0)
+      .where('users.deleted', '=', 0)
+      .orderBy('p.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map((r) => ({
+      uid: r.id,
+      name: r.name,
+      avatar: r.avatar,
+      configId: r.level,
+      area: location(r),
+      phone: r.phone,
+      address: r.address,
+      addtime: r.created_at,
+    }));
+  }
+  const rows = await db
+    .selectFrom('users')
+    .innerJoin('promoter_applications as p', 'p.user_id', 'users.id')
+    .select(personColumns)
+    .select(['p.province', 'p.city', 'p.area as p_area', 'p.address'])
+    .select((eb) => purchases(eb, agent.id))
+    .where('p.recommender_id', '=', agent.id)
+    .where('p.status', '=', 1)
+    .where((eb) =>
+      eb.and([
+        eb('users.id', '!=', agent.id),
+        isWorkingAgent(eb),
+        isLive(eb),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('promoter_applications as later')
+              .select('later.id')
+              .whereRef('later.user_id', '=', 'p.user_id')
+              .where('later.status', '=', 1)
+              .whereRef('later.id', '>', 'p.id'),
+          ),
+        ),
+      ]),
+    )
+    .orderBy('users.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((u) => ({
+    ...person(u),
+    area: location({ province: u.province, city: u.city, area: u.p_area }) || u.area,
+    address: u.address,
+    buyNum: count(u.buy_num),
+    cardNum: count(u.out_num) + count(u.in_num),
+  }));
+}
