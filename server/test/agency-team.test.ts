@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONES } from '../src/seed/members.ts';
 import { DEMO_STOCK, DEMO_STOCK_PHONES } from '../src/seed/stock.ts';
 import { DEMO_CUSTOMERS, DEMO_PARTNER_APPLICANTS, DEMO_RECOMMENDATIONS, DEMO_TEAM_AGENTS, DEMO_UPGRADES } from '../src/seed/team.ts';
+import { auditUpgrade } from '../src/modules/agency/upgrades.ts';
 import { createSession, now } from '../src/security/sessions.ts';
 import { startTestApp, userId, type TestApp } from './support/test-app.ts';
 
@@ -283,6 +284,20 @@ describe('auditUpLevel', () => {
     await call('POST', 'auditUpLevel', b.reviewer.token, { id: b.id, status: 2 });
     expect(await levelOf(b.applicant.id)).toBe(5);
     expect((await list('upLevelManager', b.reviewer.token, 4)).map((x) => x.id)).toEqual([b.id]);
+  });
+
+  it('the back office decides the applications of agents who buy from the platform, and any other, once', async () => {
+    const direct = await agent(5);
+    expect((await call('POST', 'postUpLevel', direct.token, { ...form, level: 4 })).code).toBe(200);
+    const row = await t.db.selectFrom('upgrade_applications').select(['id', 'reviewer_id']).where('user_id', '=', direct.id).executeTakeFirstOrThrow();
+    expect(row.reviewer_id).toBeNull();
+    await auditUpgrade(t.db, 'platform', row.id, true, now());
+    expect(await levelOf(direct.id)).toBe(4);
+    await expect(auditUpgrade(t.db, 'platform', row.id, false, now())).rejects.toMatchObject({ msg: '该申请已处理' });
+
+    const { applicant, id } = await pending(3);
+    await auditUpgrade(t.db, 'platform', id, false, now());
+    expect(await levelOf(applicant.id)).toBe(5);
   });
 
   it('refuses to approve when the applicant is no longer an agent or already that high, and keeps it undecided', async () => {

@@ -93,26 +93,30 @@ export async function upgradeList(db: Kysely<DB>, reviewer: User, input: PageInp
   }));
 }
 
+/** Who decides: an agent, for the applications it reviews, or the platform's back office, for any. */
+export type UpgradeReviewer = User | 'platform';
+
 /**
- * Decides one undecided application the caller reviews; anyone else's answers
- * as missing. The status moves only from undecided, and approval raises the
- * applicant's level in the same transaction, so of two decisions at once one
- * wins and the other is refused.
+ * Decides one undecided application the reviewer may decide; anyone else's
+ * answers as missing. The status moves only from undecided, and approval
+ * raises the applicant's level in the same transaction, so of two decisions
+ * at once one wins and the other is refused.
  */
-export async function auditUpgrade(db: Kysely<DB>, reviewer: User, id: number, approve: boolean, t: number): Promise<void> {
+export async function auditUpgrade(db: Kysely<DB>, reviewer: UpgradeReviewer, id: number, approve: boolean, t: number): Promise<void> {
+  const reviewerId = reviewer === 'platform' ? null : reviewer.id;
   await db.transaction().execute(async (trx) => {
     const app = await trx
       .selectFrom('upgrade_applications')
       .selectAll()
       .where('id', '=', id)
-      .where('reviewer_id', '=', reviewer.id)
+      .$if(reviewerId !== null, (qb) => qb.where('reviewer_id', '=', reviewerId))
       .executeTakeFirst();
     if (!app) throw new Refusal(UPGRADE_MISSING);
     const decided = await trx
       .updateTable('upgrade_applications')
       .set({ status: approve ? UPGRADE_STATUS.APPROVED : UPGRADE_STATUS.REFUSED, decided_at: t })
       .where('id', '=', id)
-      .where('reviewer_id', '=', reviewer.id)
+      .$if(reviewerId !== null, (qb) => qb.where('reviewer_id', '=', reviewerId))
       .where('status', '=', UPGRADE_STATUS.WAITING)
       .executeTakeFirst();
     if (Number(decided.numUpdatedRows) !== 1) throw new Refusal(UPGRADE_DECIDED);
