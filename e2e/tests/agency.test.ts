@@ -171,7 +171,8 @@ test('an agent walks its team, recommends a new agent, applies for a higher leve
   await settled(page);
   await shot('agency-upgrade-form');
   await shown(page).getByRole('button', { name: '立即提交' }).click();
-  await expect(page).toHaveURL(/\/pages\/distribution\/material\/check$/);
+  // The seeded demo agent has none waiting; one filed earlier on the same server is refused, and only its upline decides it.
+  await expect(page, 'no earlier upgrade application of the demo agent still waits').toHaveURL(/\/pages\/distribution\/material\/check$/);
   await expect(title(page)).toHaveText('审核进度');
   await expect(shown(page).getByText('提交成功', { exact: true })).toBeVisible();
   await expect(shown(page).getByText('等待审核', { exact: true })).toBeVisible();
