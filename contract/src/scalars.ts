@@ -12,8 +12,11 @@ export const int = () =>
     z.string().trim().regex(digits, '须为整数').max(18).transform(Number),
   ]);
 
-/** A positive integer id. */
-export const id = () => int().pipe(z.number().int().positive('须为正整数'));
+/** The largest id the database's integer keys hold. */
+export const MAX_ID = 2_147_483_647;
+
+/** A positive integer id; a larger one can name no record and would break the lookup. */
+export const id = () => int().pipe(z.number().int().positive('须为正整数').max(MAX_ID, '取值无效'));
 
 /** A decimal amount (yuan in the API), as a number or as text. */
 export const num = () =>

@@ -159,3 +159,30 @@ describe('generated bad requests', () => {
     },
   );
 });
+
+describe('ids beyond the integer keys', () => {
+  // PostgreSQL cannot even compare such a number with an integer key: without a
+  // bound the lookup itself failed, as a server error instead of a refusal.
+  const big = '3000000000';
+  it.each([
+    ['noticeDetail', 'GET', 'member', { id: big }, 'id'],
+    ['courseDetail', 'GET', 'member', { id: big }, 'id'],
+    ['cartDel', 'POST', 'member', { ids: big }, 'ids'],
+    ['createOrder', 'POST', 'member', { cartId: big, type: 5 }, 'cartId'],
+    ['appleCallback', 'POST', 'member', { orderId: big, apple_receipt: 'r' }, 'orderId'],
+    ['setMark', 'POST', 'member', { qid: big, selectId: 1, time: 1, isFirst: 0 }, 'qid'],
+    ['bonusDetail', 'GET', 'agent', { id: big }, 'id'],
+    ['stockAction', 'POST', 'agent', { id: big, status: 1 }, 'id'],
+    ['sendCard1', 'POST', 'agent', { uid: big, nums: 1 }, 'uid'],
+  ] as const)('%s refuses one as bad input', async (name, method, who, input, field) => {
+    const headers = { token: tokens[who] };
+    const url = `/api/lumavera/${name}`;
+    const res = await t.app.inject(
+      method === 'GET'
+        ? { method, url, headers, query: input as Record<string, string> }
+        : { method, url, headers, payload: input },
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 500, msg: expect.stringContaining(`参数 ${field} 有误`) });
+  });
+});

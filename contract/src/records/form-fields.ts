@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { text } from '../scalars.ts';
+import { MAX_ID, text } from '../scalars.ts';
 import { filled } from './wallet.ts';
 
 /**
@@ -17,9 +17,9 @@ export const smsCode = () => filled(10);
  */
 export const referrer = () =>
   z.preprocess((v) => {
-    if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : 0;
-    if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim());
-    return 0;
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : 0;
+    // Beyond the id range no account can be meant.
+    return Number.isSafeInteger(n) && n > 0 && n <= MAX_ID ? n : 0;
   }, z.number().int().min(0));
 
 /** A picture address returned by the upload endpoint. */
