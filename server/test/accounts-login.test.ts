@@ -104,12 +104,20 @@ describe('registration and profile completion', () => {
       ['a picture from elsewhere', { avatar: 'https://elsewhere.example/face.png' }, '请上传图片后再保存'],
       ['another number', { phone: '13922229999' }, '手机号与账号不符'],
       ['a grade that is not one', { grade: 987_654 }, '请选择年级'],
+      ['a birthday longer than its column', { birthday: '2'.repeat(17) }, '参数 birthday 有误：内容过长'],
     ];
     for (const [what, change, msg] of cases) {
       expect(await t.post('regStep2', await profile(uid, '13922220002', change)), what).toMatchObject({ code: 500, msg });
     }
     const user = await t.db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirstOrThrow();
     expect(user).toMatchObject({ isok: 0, nickname: '', referrer_id: null });
+  });
+
+  it('takes a referrer id beyond any account as none', async () => {
+    // Compared with an integer key it broke the lookup on PostgreSQL, after the code was spent.
+    const uid = await register('13922220005', '99999999999');
+    const user = await t.db.selectFrom('users').select('referrer_id').where('id', '=', uid).executeTakeFirstOrThrow();
+    expect(user.referrer_id).toBeNull();
   });
 
   it('without a session, accepts the profile only soon after the number was proven', async () => {

@@ -113,7 +113,7 @@ export const accounts = [
       phone: filledPhone(),
       sex: code(1, 2),
       // year, month and day without separators, as the date picker gives them
-      birthday: filled(20),
+      birthday: filled(16),
       area: filled(100),
       school: filled(100),
       // a top category id
