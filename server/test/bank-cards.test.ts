@@ -41,12 +41,12 @@ const firstBank = async () => (await t.db.selectFrom('banks').select('id').order
 const cardForm = async (v: Record<string, unknown> = {}) => ({ cardNo: '6222 0212 3456 7890', bid: await firstBank(), phone: '13912345678', name: '张三', ...v });
 
 describe('bank card list', () => {
-  it('gives the demo member the passed state and both cards in full, with logos that load; the agent was refused', async () => {
+  it('gives the demo member the passed state and both cards, numbers hidden but their last digits, with logos that load; the agent was refused', async () => {
     const { data } = await get('bankList', await demoToken('13800000001'));
     expect(data.isCheck).toBe(1);
     expect(data.list.map((c: { bankName: string; cardNo: string; name: string }) => [c.bankName, c.cardNo, c.name])).toEqual([
-      ['中国工商银行', '6222021234567890', '林小悦'],
-      ['招商银行', '6214830123456688', '林小悦'],
+      ['中国工商银行', '************7890', '林小悦'],
+      ['招商银行', '************6688', '林小悦'],
     ]);
     for (const c of data.list) expect((await t.api.inject({ method: 'GET', url: pathOf(c.bankIcon) })).statusCode).toBe(200);
     expect((await get('bankList', await demoToken('13800000002'))).data).toEqual({ isCheck: 2, list: [] });
@@ -124,7 +124,7 @@ describe('adding a bank card', () => {
     expect(await post('addBankCard', m.token, await cardForm({ cardNo: '6222021234567890' }))).toMatchObject({ code: 500, msg: CARD_TWICE });
     const { data } = await get('bankList', m.token);
     expect(data.list).toEqual([
-      { bankIcon: expect.stringMatching(/^http:\/\/test\.local\/files\/banks\//), bankName: '中国工商银行', name: '张三', phone: '13912345678', cardNo: '6222021234567890' },
+      { bankIcon: expect.stringMatching(/^http:\/\/test\.local\/files\/banks\//), bankName: '中国工商银行', name: '张三', phone: '13912345678', cardNo: '************7890' },
     ]);
     const other = await memberWithState(1);
     expect((await post('addBankCard', other.token, await cardForm())).code).toBe(200);

@@ -28,7 +28,15 @@ export async function banks(db: Kysely<DB>) {
   return db.selectFrom('banks').select(['id', 'name']).where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
 }
 
-/** The member's real-name state and cards, numbers in full: the list is only ever built for their owner. */
+/** Characters of a card number the list never sends; the page hides the same ones. */
+const HIDDEN_DIGITS = 12;
+
+/** The card number with its first twelve characters starred: a stolen session must not yield whole numbers. */
+export function hiddenCardNo(cardNo: string): string {
+  return [...cardNo].map((c, i) => (i < HIDDEN_DIGITS ? '*' : c)).join('');
+}
+
+/** The member's real-name state and cards, numbers hidden as the page shows them; only ever built for their owner. */
 export async function memberBankCards(db: Kysely<DB>, settings: Settings, userId: number) {
   const [isCheck, rows] = await Promise.all([
     realNameState(db, userId),
@@ -47,7 +55,7 @@ export async function memberBankCards(db: Kysely<DB>, settings: Settings, userId
       bankName: r.bankName,
       name: r.holder,
       phone: r.phone,
-      cardNo: unseal(settings.serverSecret, PURPOSE.cardNo, r.card_no_sealed) ?? '',
+      cardNo: hiddenCardNo(unseal(settings.serverSecret, PURPOSE.cardNo, r.card_no_sealed) ?? ''),
     })),
   };
 }
