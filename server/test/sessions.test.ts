@@ -1,3 +1,4 @@
+import { endpoints, type Endpoint } from '@lumavera/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, revokeSession, revokeSessions, tokenHash } from '../src/security/sessions.ts';
 import { startTestApp, userId, type TestApp } from './support/test-app.ts';
@@ -90,5 +91,36 @@ describe('userinfo and the session guard', () => {
     expect(body.code).toBe(501);
     expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
     await t.db.updateTable('users').set({ deleted: 0, disabled: 0 }).where('id', '=', id).execute();
+  });
+});
+
+describe('the agent guard', () => {
+  const agentOnly = (endpoints as readonly Endpoint[]).filter((e) => e.access === 'agent');
+  let phoneNo = 0;
+  async function caller(v: { promoter_status: number; promoter_level: number; disabled?: number; deleted?: number }): Promise<string> {
+    const row = await t.db
+      .insertInto('users')
+      .values({ phone: `1360000${String(++phoneNo).padStart(4, '0')}`, password_hash: '', isok: 1, created_at: 0, ...v })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return createSession(t.db, row.id, 30);
+  }
+
+  it.each([
+    ['a member who never applied', { promoter_status: -1, promoter_level: 0 }, 500],
+    ['an application waiting for review', { promoter_status: 0, promoter_level: 3 }, 500],
+    ['a refused application', { promoter_status: 2, promoter_level: 3 }, 500],
+    ['an approved agent without a level', { promoter_status: 1, promoter_level: 0 }, 500],
+    ['a disabled agent', { promoter_status: 1, promoter_level: 3, disabled: 1 }, 501],
+    ['a deleted agent', { promoter_status: 1, promoter_level: 3, deleted: 1 }, 501],
+  ])('keeps %s out of every agent endpoint', async (_who, state, code) => {
+    const token = await caller(state);
+    for (const e of agentOnly) {
+      const res = await t.app.inject({ method: e.method, url: `/api/lumavera/${e.name}`, headers: { token }, ...(e.method === 'POST' ? { payload: {} } : {}) });
+      const body = res.json();
+      expect(body.code, e.name).toBe(code);
+      if (code === 500) expect(body.msg, e.name).toBe('您还不是代理商，无法使用该功能');
+    }
+    expect(agentOnly.length).toBeGreaterThan(20);
   });
 });
