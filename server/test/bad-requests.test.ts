@@ -164,6 +164,18 @@ describe('ids beyond the integer keys', () => {
   // PostgreSQL cannot even compare such a number with an integer key: without a
   // bound the lookup itself failed, as a server error instead of a refusal.
   const big = '3000000000';
+  // Callers of their own: the generated requests above may well have deleted the demo accounts.
+  const own: Record<'member' | 'agent', string> = { member: '', agent: '' };
+  beforeAll(async () => {
+    for (const [who, phone, level] of [['member', '13600009001', 0], ['agent', '13600009002', 3]] as const) {
+      const row = await t.db
+        .insertInto('users')
+        .values({ phone, password_hash: '', isok: 1, created_at: 0, promoter_status: level ? 1 : -1, promoter_level: level })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      own[who] = await createSession(t.db, row.id, 30);
+    }
+  });
   it.each([
     ['noticeDetail', 'GET', 'member', { id: big }, 'id'],
     ['courseDetail', 'GET', 'member', { id: big }, 'id'],
@@ -175,12 +187,14 @@ describe('ids beyond the integer keys', () => {
     ['stockAction', 'POST', 'agent', { id: big, status: 1 }, 'id'],
     ['sendCard1', 'POST', 'agent', { uid: big, nums: 1 }, 'uid'],
   ] as const)('%s refuses one as bad input', async (name, method, who, input, field) => {
-    const headers = { token: tokens[who] };
+    const headers = { token: own[who] };
     const url = `/api/lumavera/${name}`;
+    // An address of its own, past the rate limits the generated requests used up.
+    const remoteAddress = `10.77.0.${name.length}`;
     const res = await t.app.inject(
       method === 'GET'
-        ? { method, url, headers, query: input as Record<string, string> }
-        : { method, url, headers, payload: input },
+        ? { method, url, headers, remoteAddress, query: input as Record<string, string> }
+        : { method, url, headers, remoteAddress, payload: input },
     );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 500, msg: expect.stringContaining(`参数 ${field} 有误`) });
