@@ -17,15 +17,20 @@ const PASSWORD = 'lumavera123';
 const passwordLogin = (phone: string, password: string) => t.post('login', { phone, code: '', password, type: 2 });
 const uidOf = async (token: string) => (await t.get('userinfo', { token })).data?.uid;
 
+// The ticket each registration handed out, by account.
+const tickets = new Map<number, string>();
+
 async function register(phone: string, rmid: number | string = 0) {
   const reply = await t.post('regStep1', { rmid, phone, code: await t.codeFor(phone), type: 2 });
   expect(reply.code).toBe(200);
+  tickets.set(reply.data.uid, reply.data.regTicket);
   return reply.data.uid as number;
 }
 
 const profile = async (uid: number, phone: string, extra: Record<string, unknown> = {}) => ({
   uid,
   phone,
+  regTicket: tickets.get(uid),
   avatar: await t.upload(),
   sex: '1',
   birthday: '20100518',
@@ -118,6 +123,24 @@ describe('registration and profile completion', () => {
     const uid = await register('13922220005', '99999999999');
     const user = await t.db.selectFrom('users').select('referrer_id').where('id', '=', uid).executeTakeFirstOrThrow();
     expect(user.referrer_id).toBeNull();
+  });
+
+  it('without a session, takes the profile only with the ticket of the registration that proved the number', async () => {
+    const uid = await register('13922220006');
+    const other = await register('13922220007');
+    const stale = tickets.get(uid)!;
+    const refused: [string, string | undefined][] = [
+      ['no ticket', undefined],
+      ['a forged ticket', 'f'.repeat(64)],
+      ["another registration's ticket", tickets.get(other)],
+    ];
+    for (const [what, regTicket] of refused) {
+      expect((await t.post('regStep2', { ...(await profile(uid, '13922220006')), regTicket })).msg, what).toBe('注册信息已过期，请重新验证手机号');
+    }
+    // Proving the number again voids the ticket handed out before.
+    await register('13922220006');
+    expect((await t.post('regStep2', { ...(await profile(uid, '13922220006')), regTicket: stale })).code).toBe(500);
+    expect((await t.post('regStep2', await profile(uid, '13922220006'))).code).toBe(200);
   });
 
   it('without a session, accepts the profile only soon after the number was proven', async () => {

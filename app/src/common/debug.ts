@@ -3,7 +3,7 @@
 const enabled = import.meta.env.DEV && import.meta.env.MODE !== 'test';
 
 // Field names whose values never reach the console, even in development.
-const SECRET = /^(password|pwd|cardPwd|code|token|accessToken|access_token|bindTicket|openId|unionId)$/i;
+const SECRET = /^(password|pwd|cardPwd|code|token|accessToken|access_token|bindTicket|regTicket|openId|unionId)$/i;
 
 /** A copy with secret fields masked, for logging request bodies and replies. */
 export function masked(value: unknown, depth = 0): unknown {

@@ -79,7 +79,8 @@ export const accounts = [
       // 2: registration from the app
       type: code(2),
     }),
-    data: record({ uid: z.number().int() }),
+    // regTicket goes back with the profile step, which it alone opens without a session.
+    data: record({ uid: z.number().int(), regTicket: z.string().optional() }),
     summary: 'Register a mobile number proven by an SMS code; the profile follows.',
   }),
   endpoint({
@@ -121,6 +122,8 @@ export const accounts = [
       nickname: filled(50),
       // only when the form asks for a card
       cardNo: optional(filled(64)),
+      // from the registration step, when there is no session
+      regTicket: optional(filled(128)),
     }),
     data: tokenReply,
     summary: 'Complete the profile of a new account and log it in.',

@@ -7,7 +7,7 @@ const grades = [
   { id: 31, cate_name: '七年级', child: [] },
   { id: 32, cate_name: '八年级', child: [] },
 ];
-const FORM = '/pages/account/infoReg?uid=88&phone=13900000009';
+const FORM = '/pages/account/infoReg?uid=88&phone=13900000009&regTicket=TK';
 
 async function pick(h: AppHarness, field: string, confirmSelector = '.van-picker__confirm'): Promise<void> {
   // Vue drops a bubbling event at a listener attached at the same instant, and
@@ -87,7 +87,7 @@ describe('profile form', () => {
 
     expect(h.backend.requestsTo('regStep2')[0]?.body).toEqual({
       uid: '88', avatar: 'http://localhost/files/up/a.png', phone: '13900000009', sex: '1',
-      birthday: '20100101', area: '北京市北京市', school: '实验中学', grade: '31', nickname: '小明',
+      birthday: '20100101', area: '北京市北京市', school: '实验中学', grade: '31', nickname: '小明', regTicket: 'TK',
     });
     expect(h.storage.get('token')).toBe('NEW');
     expect(h.routes()).toEqual(['pages/index/index']);

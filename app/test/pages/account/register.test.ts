@@ -19,15 +19,15 @@ describe('registration page', () => {
   it.each([
     { rmid: '', sent: 0 },
     { rmid: '42', sent: '42' },
-  ])('sends rmid $sent and opens the profile form with the new uid', async ({ rmid, sent }) => {
-    const h = await openPage('/pages/account/register', { backend: { regStep1: ok({ uid: 88 }) } });
+  ])('sends rmid $sent and opens the profile form with the new uid and its ticket', async ({ rmid, sent }) => {
+    const h = await openPage('/pages/account/register', { backend: { regStep1: ok({ uid: 88, regTicket: 'T/88+' }) } });
     if (rmid) await useUserStore().setRmid(rmid);
     await type(h, 'phone', '13900000009');
     await type(h, 'code', '654321');
     await h.click('确认');
     expect(h.backend.requestsTo('regStep1')[0]?.body).toEqual({ rmid: sent, phone: '13900000009', code: '654321', type: 2 });
     expect(h.page().route).toBe('pages/account/infoReg');
-    expect(h.page().query).toMatchObject({ uid: '88', phone: '13900000009' });
+    expect(h.page().query).toMatchObject({ uid: '88', phone: '13900000009', regTicket: 'T/88+' });
   });
 
   it('a refused code keeps the form filled in', async () => {

@@ -30,6 +30,15 @@ export interface AccountDeps {
 const bindTicket = (d: AccountDeps, openId: string, unionId: string, verifiedAt: number) =>
   keyedDigest(d.settings.serverSecret, 'wechat-bind', `${openId}:${unionId}:${verifiedAt}`);
 
+/**
+ * Ties the profile step to the registration that proved the phone: ids run in
+ * sequence and numbers are no secret, so knowing both must not be enough to
+ * finish someone else's account. The proof time changes with every proof and
+ * is cleared once the profile is done, so a ticket serves one registration.
+ */
+const regTicket = (d: AccountDeps, uid: number, phone: string, verifiedAt: number) =>
+  keyedDigest(d.settings.serverSecret, 'registration', `${uid}:${phone}:${verifiedAt}`);
+
 const codes = (d: AccountDeps): CodeDeps => ({ db: d.db, secret: d.settings.serverSecret, providers: d.providers });
 const freshToken = (d: AccountDeps, userId: number) => createSession(d.db, userId, d.settings.sessionDays);
 
@@ -115,7 +124,7 @@ export async function regStep1(d: AccountDeps, q: { rmid: number; phone: string;
     if (existing.isok === 1) throw new Refusal('该手机号已注册，请直接登录');
     usable(existing);
     await d.db.updateTable('users').set({ phone_verified_at: t }).where('id', '=', existing.id).execute();
-    return { uid: existing.id };
+    return { uid: existing.id, regTicket: regTicket(d, existing.id, q.phone, t) };
   }
   const row = await d.db
     .insertInto('users')
@@ -132,7 +141,7 @@ export async function regStep1(d: AccountDeps, q: { rmid: number; phone: string;
     .returning('id')
     .executeTakeFirst();
   if (!row) throw new Refusal('该手机号已注册，请直接登录');
-  return { uid: row.id };
+  return { uid: row.id, regTicket: regTicket(d, row.id, q.phone, t) };
 }
 
 export async function bindPhone(
@@ -230,21 +239,24 @@ export interface ProfileForm {
   grade: number;
   nickname: string;
   cardNo?: string;
+  regTicket?: string;
 }
 
 /**
  * Profile completion: the caller's own account, or (straight after
  * registration) an unfinished account whose number was proven by a code a
- * short while ago. A session of another account left on the device (a
+ * short while ago, with the ticket that registration handed out. A session of another account left on the device (a
  * recovery started earlier, say) neither helps nor blocks a new registration.
  */
 export async function regStep2(d: AccountDeps, q: ProfileForm, caller: User | null) {
   const t = d.providers.clock();
   const target = await d.db.selectFrom('users').selectAll().where('id', '=', q.uid).where('deleted', '=', 0).executeTakeFirst();
   const own = caller !== null && caller.id === target?.id;
-  if (!target || (!own && (target.isok === 1 || target.phone_verified_at <= t - PROFILE_WINDOW_SECONDS))) {
-    throw new Refusal('注册信息已过期，请重新验证手机号');
-  }
+  const proven = (u: NonNullable<typeof target>) =>
+    u.isok !== 1 &&
+    u.phone_verified_at > t - PROFILE_WINDOW_SECONDS &&
+    sameText(q.regTicket ?? '', regTicket(d, u.id, u.phone, u.phone_verified_at));
+  if (!target || (!own && !proven(target))) throw new Refusal('注册信息已过期，请重新验证手机号');
   usable(target);
   if (q.phone !== target.phone) throw new Refusal('手机号与账号不符');
   const grade = await d.db
