@@ -38,6 +38,12 @@ async function subjectWithQuestions(min: number): Promise<{ cid: number; qids: n
   throw new Error('no seeded subject with enough questions');
 }
 
+/** Gives the learner a course that opens the subject. */
+async function own(userId: number, cid: number): Promise<void> {
+  const link = await a.db.selectFrom('subject_courses').select('course_id').where('subject_id', '=', cid).executeTakeFirstOrThrow();
+  await a.db.insertInto('user_courses').values({ user_id: userId, course_id: link.course_id, created_at: a.providers.clock() }).execute();
+}
+
 describe('experience page content', () => {
   it('lists only trial courses on sale, with image banners, and the caller\'s purchase and plan state', async () => {
     const anon = await get('tyshop', null);
@@ -68,6 +74,8 @@ describe('review reading', () => {
   it('hands out the subject\'s questions in order with their answers, then starts again; each learner keeps their own place', async () => {
     const { cid, qids } = await subjectWithQuestions(2);
     const [u, other] = [await learner(), await learner()];
+    await own(u.id, cid);
+    await own(other.id, cid);
     const read: number[] = [];
     for (let i = 0; i < qids.length + 1; i++) {
       const r = await get('readList', u.token, { cid });
@@ -79,14 +87,19 @@ describe('review reading', () => {
     expect((await get('readList', other.token, { cid })).data.list.id).toBe(qids[0]);
   });
 
-  it('needs a login, refuses an unknown subject, and gives no question for a subject without any', async () => {
+  it('needs a login and the subject bought, refuses an unknown subject, and gives no question for a subject without any', async () => {
     expect((await get('readList', null, { cid: 1 })).code).toBe(301);
     const u = await learner();
+    const { cid } = await subjectWithQuestions(1);
+    expect(await get('readList', u.token, { cid })).toMatchObject({ code: 500, msg: '抱歉，您未购买相关科目的课程' });
     const unknown = await get('readList', u.token, { cid: 999999 });
     expect(unknown.code).toBe(500);
     expect(unknown.msg).toBe('该科目不存在');
     const cat = await a.db.selectFrom('categories').select('id').where('parent_id', 'is not', null).executeTakeFirstOrThrow();
     const empty = await a.db.insertInto('subjects').values({ category_id: cat.id, name: '空科目' }).returning('id').executeTakeFirstOrThrow();
+    const course = await a.db.selectFrom('courses').select('id').where('is_ty', '=', 0).executeTakeFirstOrThrow();
+    await a.db.insertInto('subject_courses').values({ subject_id: empty.id, course_id: course.id }).execute();
+    await own(u.id, empty.id);
     const none = await get('readList', u.token, { cid: empty.id });
     expect(none.code).toBe(200);
     expect(none.data.list).toBeNull();
@@ -95,6 +108,7 @@ describe('review reading', () => {
   it('a question removed since the last read starts the subject over', async () => {
     const { cid, qids } = await subjectWithQuestions(2);
     const u = await learner();
+    await own(u.id, cid);
     await a.db.insertInto('review_cursors').values({ user_id: u.id, subject_id: cid, last_qid: 987654, read_at: 0 }).execute();
     expect((await get('readList', u.token, { cid })).data.list.id).toBe(qids[0]);
   });

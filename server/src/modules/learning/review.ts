@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
-import { questionRecord, requireSubject, type QuestionRecord } from './bank.ts';
+import { Refusal } from '../../http/envelope.ts';
+import { NOT_BOUGHT, ownsSubject, questionRecord, requireSubject, type QuestionRecord } from './bank.ts';
 
 /**
  * The next question of a subject to read, after the one handed out last; past
@@ -15,6 +16,7 @@ export async function nextReviewQuestion(
   t: number,
 ): Promise<{ list: QuestionRecord | null }> {
   await requireSubject(db, subjectId);
+  if (!(await ownsSubject(db, userId, subjectId))) throw new Refusal(NOT_BOUGHT);
   const qid = await db.transaction().execute(async (trx) => {
     const cursor = await trx
       .selectFrom('review_cursors')
