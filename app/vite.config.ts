@@ -2,8 +2,10 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { CodeSplittingGroup } from 'rolldown';
 
 // Vant's icon font comes embedded; its second source is a remote copy that the
 // app must never fetch (offline phones, and the page's content policy).
@@ -22,6 +24,81 @@ function embeddedIconFontOnly(): Plugin {
 // Every launch reaches these pages: the entry page, and the home tab it passes
 // on to (or the home tab itself when the app is opened at it).
 const LAUNCH_PAGES = ['src/pages/home/home.vue', 'src/pages/index/index.vue'];
+
+/**
+ * Vant components from their own modules rather than the package's index,
+ * which re-exports all of Vant: the module graph then shows which components
+ * each page really uses, and the launch chunk below can gather them.
+ */
+function vantComponentModules(): ComponentResolver {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name);
+      const dir = found?.sideEffects?.match(/^vant\/es\/([^/]+)\/style\/index$/)?.[1];
+      return found && dir ? { ...found, from: `vant/es/${dir}/index.mjs` } : found;
+    },
+  };
+}
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const EARLY_SCRIPT = 'src/startEarly.ts';
+
+type ModuleInfo = { importedIds: string[] } | null;
+
+/** Modules statically reachable from `from`, not passing through `stop`. */
+function reachable(get: (id: string) => ModuleInfo, from: readonly string[], stop: ReadonlySet<string> = new Set()): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...from];
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id) || stop.has(id)) continue;
+    seen.add(id);
+    todo.push(...(get(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * One chunk for everything the launch pages use beyond the start-up script:
+ * left to itself the bundler splits it into some twenty shared chunks and
+ * style sheets, and each file costs the page a request and a task of its own
+ * before the first page can draw. The pages themselves stay chunks of their own.
+ */
+function launchChunk(pages: readonly string[]): CodeSplittingGroup {
+  let members: Set<string> | undefined;
+  return {
+    name(id, ctx) {
+      if (!members) {
+        const get = (m: string): ModuleInfo => ctx.getModuleInfo(m);
+        const pageIds = pages.map((p) => `${ROOT}${p}`);
+        members = reachable(get, pageIds.flatMap((p) => get(p)?.importedIds ?? []), new Set(pageIds));
+      }
+      return members.has(id) ? 'launch' : null;
+    },
+    // Whatever the members import is either in the start-up script or a member itself.
+    includeDependenciesRecursively: false,
+  };
+}
+
+/**
+ * The early script and everything it imports in one chunk of its own, and
+ * the start-up script in another: the start-up script imports the shared
+ * modules from the early chunk, so both share one copy while the early chunk
+ * runs without waiting for the large one.
+ */
+function startChunks(earlyScript: string): CodeSplittingGroup[] {
+  let early: Set<string> | undefined;
+  const inEarly = (id: string, ctx: { getModuleInfo(id: string): ModuleInfo }): boolean => {
+    early ??= reachable((m) => ctx.getModuleInfo(m), [`${ROOT}${earlyScript}`]);
+    return early.has(id);
+  };
+  return [
+    { name: (id, ctx) => (inEarly(id, ctx) ? 'early' : null), priority: 2 },
+    { name: (id, ctx) => (inEarly(id, ctx) ? null : 'start'), tags: ['$initial'], priority: 1 },
+  ];
+}
 
 /**
  * Links the launch pages' chunks and styles from index.html, so the browser
@@ -68,9 +145,51 @@ function preloadLaunchPages(pages: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Runs the early script as soon as it has arrived, while the browser is still
+ * compiling the start-up script; the start-up script imports the same module
+ * and so finds what it did.
+ */
+function runEarlyScript(earlyScript: string): Plugin {
+  let base = '/';
+  return {
+    name: 'run-early-script',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const chunk = Object.values(ctx.bundle).find(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${earlyScript}`),
+        );
+        if (!chunk) throw new Error(`no chunk for the early script ${earlyScript}`);
+        if (chunk.imports.length) throw new Error(`the early script must not wait for other chunks: ${chunk.imports.join(', ')}`);
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + chunk.fileName }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+/**
+ * Every component here and in Vant is written with setup(); leaving Vue's
+ * Options API out of the build makes the start-up script smaller and quicker
+ * to run. Tests keep it for the test utilities.
+ */
+function withoutOptionsApi(): Plugin {
+  return {
+    name: 'without-options-api',
+    config(_config, { mode }) {
+      return mode === 'test' ? {} : { define: { __VUE_OPTIONS_API__: 'false' } };
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [embeddedIconFontOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadLaunchPages(LAUNCH_PAGES)],
+  plugins: [embeddedIconFontOnly(), withoutOptionsApi(), vue(), Components({ resolvers: [vantComponentModules()], dts: false }), preloadLaunchPages(LAUNCH_PAGES), runEarlyScript(EARLY_SCRIPT)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -81,10 +200,12 @@ export default defineConfig({
     // Pictures as their own long-cached files rather than base64 inside the start-up script.
     assetsInlineLimit: 0,
     rollupOptions: {
+      input: { index: `${ROOT}index.html`, early: `${ROOT}${EARLY_SCRIPT}` },
       output: {
         entryFileNames: 'assets/[name]-[hash].js',
         chunkFileNames: 'assets/[name]-[hash].js',
         assetFileNames: 'assets/[name]-[hash][extname]',
+        codeSplitting: { groups: [...startChunks(EARLY_SCRIPT), launchChunk(LAUNCH_PAGES)] },
       },
     },
   },

@@ -11,9 +11,11 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'lumavera-bundle-'));
 
+// Every entry counts: a page may start more than one script (the app starts a
+// small early script beside the main bundle), and each is loaded on a first visit.
 function initialJs(dir: string, manifest: Manifest): { files: string[]; gzip: number } {
-  const entry = Object.values(manifest).find((c) => c.isEntry);
-  if (!entry) throw new Error('no entry chunk');
+  const entries = Object.keys(manifest).filter((k) => manifest[k]!.isEntry);
+  if (!entries.length) throw new Error('no entry chunk');
   const seen = new Set<string>();
   const walk = (key: string) => {
     const c = manifest[key];
@@ -21,8 +23,7 @@ function initialJs(dir: string, manifest: Manifest): { files: string[]; gzip: nu
     seen.add(c.file);
     for (const i of c.imports ?? []) walk(i);
   };
-  const entryKey = Object.keys(manifest).find((k) => manifest[k] === entry)!;
-  walk(entryKey);
+  for (const key of entries) walk(key);
   const files = [...seen].filter((f) => f.endsWith('.js'));
   const gzip = files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
   return { files, gzip };

@@ -4,6 +4,9 @@ import { createApp, type App as VueApp } from 'vue';
 import type { Pinia } from 'pinia';
 import App from './App.vue';
 import { installPlatform } from '@/platform';
+import { createFileRegistry } from '@/platform/files';
+import { createFetchTransfer } from '@/platform/transfer';
+import { withEarlyReplies } from '@/platform/early';
 import { api, type ApiClient } from '@/common/http';
 import { isCallFailure } from '@/common/http/client';
 import { debug } from '@/common/debug';
@@ -46,6 +49,7 @@ if (import.meta.env.MODE !== 'test') {
   globalThis.addEventListener('unhandledrejection', (event) => {
     if (isCallFailure(event.reason)) event.preventDefault();
   });
-  installPlatform();
+  const files = createFileRegistry();
+  installPlatform({ files, transfer: withEarlyReplies(createFetchTransfer(files)) });
   createLumaveraApp().app.mount('#app');
 }

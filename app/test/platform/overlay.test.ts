@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp } from '../harness';
 import { overlay } from '@/platform';
+import { loadOverlays } from '@/appOverlays';
 import { fixtureRoutes } from './fixtures';
 
 const mount = () => mountApp({ routes: fixtureRoutes, route: 'pages/index/index' });
+// The overlays are drawn by a chunk of their own; these tests read what it draws.
+const drawn = async (h: { flush(): Promise<void> }) => {
+  await loadOverlays();
+  await h.flush();
+};
 
 describe('overlays', () => {
   it('toast and loading share one overlay, each replacing the other', async () => {
@@ -25,7 +31,7 @@ describe('overlays', () => {
   it('a toast lasts its duration, 1500 ms by default, and draws its text', async () => {
     const h = await mount();
     overlay.toast({ title: '已放入购物车', mask: true });
-    await h.flush();
+    await drawn(h);
     expect(h.flash()).toMatchObject({ icon: 'success', mask: true, duration: 1500 });
     expect(document.body.textContent).toContain('已放入购物车');
     await h.advance(1499);
@@ -45,7 +51,7 @@ describe('overlays', () => {
     const h = await mount();
     const first = overlay.modal({ title: '提示', content: '请登录后再进行访问', confirmText: '去登录' });
     const second = overlay.modal({ content: '第二个', showCancel: false });
-    await h.flush();
+    await drawn(h);
     expect(h.modal()).toMatchObject({ title: '提示', cancelText: '取消', confirmText: '去登录', showCancel: true });
     expect(document.body.textContent).toContain('请登录后再进行访问');
     await h.click('去登录');
@@ -59,7 +65,7 @@ describe('overlays', () => {
   it('the action sheet resolves with the chosen index, or null when cancelled', async () => {
     const h = await mount();
     const chosen = overlay.actionSheet(['从相册选择', '拍照']);
-    await h.flush();
+    await drawn(h);
     expect(h.actionSheet()).toEqual(['从相册选择', '拍照']);
     await h.click('拍照');
     await expect(chosen).resolves.toBe(1);

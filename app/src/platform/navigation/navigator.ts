@@ -38,6 +38,8 @@ export interface Navigator {
   readonly top: ComputedRef<PageRecord | undefined>;
   /** Opens the launch address (or the entry page). */
   launch(address?: string): Promise<void>;
+  /** The address launch() opens first: the one the app was opened at, else the entry page. */
+  launchAddress(): string;
   /** System back key: false where the app would quit (quits pages, or nothing below). */
   backKey(): boolean;
   /** Resolves when every navigation started so far has finished. */
@@ -178,15 +180,19 @@ export function createNavigator(options: NavigatorOptions | (Omit<NavigatorOptio
     return true;
   }
 
+  function launchAddress(): string {
+    const target = history?.initialAddress() ?? null;
+    if (!target) return `/${entry}`;
+    return target.startsWith('/') ? target : `/${target}`;
+  }
+
   async function launch(address?: string): Promise<void> {
-    const target = address ?? history?.initialAddress() ?? null;
-    if (target) {
-      try {
-        await relaunch(target.startsWith('/') ? target : `/${target}`);
-        return;
-      } catch {
-        // An address that names no page starts the app at its entry page.
-      }
+    const target = address === undefined ? launchAddress() : address.startsWith('/') ? address : `/${address}`;
+    try {
+      await relaunch(target);
+      return;
+    } catch {
+      // An address that names no page starts the app at its entry page.
     }
     await relaunch(`/${entry}`);
   }
@@ -203,6 +209,7 @@ export function createNavigator(options: NavigatorOptions | (Omit<NavigatorOptio
     live,
     top,
     launch,
+    launchAddress,
     backKey,
     idle: async () => {
       let seen: Promise<unknown>;

@@ -1,0 +1,28 @@
+// The page's first script, run while the browser is still compiling the
+// application: when the launch shows the home tab at once, the home content's
+// request leaves now, exactly as the ApiClient will make it (the ApiClient
+// takes the token from device storage while the session is being restored).
+// The application takes the reply when its own request matches; otherwise the
+// reply is dropped.
+import { sendEarly } from '@/platform/early';
+import { createLocalStorage } from '@/platform/storage';
+import { createBrowserHistory } from '@/platform/navigation/history';
+import { joinUrl } from '@/common/http/url';
+import { landsOnHome } from '@/pages/index/homeLaunch';
+
+// The backend's base address as the settings give it before anything is configured at run time.
+function baseURL(): string {
+  const set = (import.meta.env as Record<string, unknown>).VITE_BASE_URL;
+  if (typeof set === 'string' && set.trim() !== '') return set.trim();
+  return `${window.location.origin.replace(/\/+$/, '')}/api/lumavera`;
+}
+
+try {
+  const storage = createLocalStorage();
+  if (landsOnHome(createBrowserHistory().initialAddress(), () => storage.get('launchFlag'))) {
+    const token = storage.get<unknown>('token');
+    sendEarly(joinUrl(baseURL(), 'index'), typeof token === 'string' && token !== '' ? { token } : {});
+  }
+} catch {
+  // Nothing is lost: the application asks in its own time.
+}
