@@ -1,6 +1,7 @@
 // The home tab through the real start-up and page stack.
 import { describe, expect, it } from 'vitest';
-import { mountApp, ok, type AppHarness, type Script } from '../../harness';
+import { fail, mountApp, ok, type AppHarness, type Script } from '../../harness';
+import { landsOnHome } from '@/pages/index/homeLaunch';
 import { useUserStore } from '@/store';
 import { homeData } from './fixtures';
 
@@ -182,5 +183,46 @@ describe('agreement and referrer', () => {
     await h.click('.home-search');
     await h.backKey();
     expect(useUserStore().rmid).toBe('77');
+  });
+});
+
+describe('launch at the home tab', () => {
+  it('draws the content asked for at start-up in its first render, without the loading indicator', async () => {
+    const h = await home();
+    expect(h.text()).toContain('课程2');
+    expect(h.backend.requestsTo('index')).toHaveLength(1);
+    expect(h.overlay.state.log.some((e) => e.kind === 'loading')).toBe(false);
+  });
+
+  it('a failed start-up request leaves the page blank with the message, and no loading indicator up', async () => {
+    const h = await home({ index: fail(500, '系统繁忙') });
+    expect(h.pageEl().querySelector('.home')).toBeNull();
+    expect(h.flash()).toMatchObject({ kind: 'toast', title: '系统繁忙' });
+  });
+
+  it('a first start asks for index only when the guide hands over to the home tab', async () => {
+    const h = await mountApp({ backend: { index: ok(homeData()) } });
+    expect(h.backend.requestsTo('index')).toHaveLength(0);
+    await h.click('跳过3');
+    expect(h.backend.requestsTo('index')).toHaveLength(1);
+    expect(h.text()).toContain('课程2');
+  });
+});
+
+describe('which launches show the home tab at once', () => {
+  it.each([
+    ['/pages/index/index?rmid=5', undefined, true],
+    [null, true, true],
+    ['/pages/home/home', true, true],
+    [null, undefined, false],
+    ['/pages/home/home', 'unreadable', false],
+    ['/pages/cart/cart', true, false],
+    ['/pages/index/productSearch', true, false],
+  ] as const)('%s with launchFlag %s: %s', (address, flag, expected) => {
+    const read = () => {
+      if (flag === 'unreadable') throw new Error('storage unavailable');
+      return flag;
+    };
+    expect(landsOnHome(address, read)).toBe(expected);
   });
 });
