@@ -6,6 +6,7 @@ import type { SeedStep } from './steps.ts';
 const CLIPS = 4;
 const DAY = 86400;
 const pad2 = (n: number) => String(n).padStart(2, '0');
+// The sample clips are labelled 第一节 to 第四节: a section plays the one of its place in the chapter.
 const clip = (n: number) => `media/clip-${(n % CLIPS) + 1}.mp4`;
 
 // The demo pictures carry a grade and a subject in large type: picture n
@@ -43,7 +44,6 @@ export const seedCatalogue: SeedStep = async ({ db, ids }) => {
   const t0 = now();
   const courseIds: Record<string, number> = {};
   let index = 0;
-  let clipNo = 0;
   const total = demoCatalogue.reduce((n, g) => n + g.subjects.reduce((m, s) => m + s.courses.length, 0), 0);
 
   for (const [gi, grade] of demoCatalogue.entries()) {
@@ -97,7 +97,7 @@ export const seedCatalogue: SeedStep = async ({ db, ids }) => {
           if (sections.length === 0) continue;
           await db
             .insertInto('sections')
-            .values(sections.map(([name, open], s) => ({ chapter_id: chapter.id, name, media: clip(clipNo++), is_jy: open ? 1 : 0, sort: s })))
+            .values(sections.map(([name, open], s) => ({ chapter_id: chapter.id, name, media: clip(s), is_jy: open ? 1 : 0, sort: s })))
             .execute();
         }
 
