@@ -1,5 +1,5 @@
 // The home tab through the real start-up and page stack.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fail, mountApp, ok, type AppHarness, type Script } from '../../harness';
 import { landsOnHome } from '@/pages/index/homeLaunch';
 import { useUserStore } from '@/store';
@@ -81,8 +81,36 @@ describe('home tab content', () => {
     ['/pages/course/detail?id=7', 1, [HOME, 'pages/course/detail']],
   ])('banner "%s" opens by openTarget', async (_url, index, stack) => {
     const h = await home({ courseDetail: ok({ name: 'x', is_ty: 0, slider_image: [] }) });
+    await h.advance(0); // the carousel joins just after the first paint
     await h.click(h.pageEl().querySelectorAll('.van-swipe-item')[index]!);
     expect(h.routes()).toEqual(stack);
+  });
+
+  it('draws the first banner picture at once and mounts the carousel two frames later, on every redraw', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const nextFrame = async (h: AppHarness) => {
+      frames.splice(0).forEach((cb) => cb(0));
+      await h.advance(0);
+    };
+    try {
+      const h = await home({ searchCourse: ok([]) });
+      const banner = () => h.pageEl().querySelector('.home-banner')!;
+      expect(banner().querySelector('.van-swipe')).toBeNull();
+      expect(banner().querySelector('img')!.getAttribute('src')).toBe('http://localhost/files/b1.png');
+      await nextFrame(h);
+      expect(banner().querySelector('.van-swipe')).toBeNull();
+      await nextFrame(h);
+      expect(banner().querySelectorAll('.van-swipe-item')).toHaveLength(2);
+
+      await h.click('.home-search');
+      await h.backKey();
+      expect(banner().querySelector('.van-swipe')).toBeNull();
+      await h.click(banner().querySelector('img')!);
+      expect(h.routes()).toEqual(['pages/cart/cart']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('category strip, section header and experience card open their pages', async () => {
