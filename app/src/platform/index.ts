@@ -37,6 +37,7 @@ export {
   onLoad, onShow, onReady, onReachBottom, onHide, onUnload, setTitle, definePageHandle, pageBelow,
 } from './page';
 export { currentNavigator };
+export { afterPaint } from './frames';
 
 export interface InstallOptions extends Partial<Omit<PlatformServices, 'navigation'>> {
   /** Options for the page stack; the browser default mirrors the address bar. */
