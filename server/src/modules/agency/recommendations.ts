@@ -6,16 +6,12 @@ import { isAgent } from '../../http/auth.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { isMobile } from '../accounts/phone.ts';
 import { pageWindow, type PageInput } from '../shop/paging.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 
 export type Recommendation = ParsedRequestOf<'postRecommend'>;
 
 export const ALREADY_RECOMMENDED = '您已推荐过该手机号';
 export const PHONE_IS_AGENT = '该手机号已是代理商';
-
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /**
  * Files a recommendation of a new agent. A recommendation stays open (nothing

@@ -6,7 +6,7 @@ import { Refusal } from '../../http/envelope.ts';
 import { isMobile } from '../accounts/phone.ts';
 import { pageWindow, type PageInput } from '../shop/paging.ts';
 import { PROMOTER } from './applications.ts';
-import { isUniqueViolation } from './recommendations.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 import { uplineOf } from './team.ts';
 
 export type UpgradeForm = ParsedRequestOf<'postUpLevel'>;

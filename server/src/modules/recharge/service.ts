@@ -4,6 +4,7 @@ import type { DB } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { fen, yuan } from '../../money.ts';
 import type { AppleIapProvider, IapPurchase } from '../../providers/appleiap/types.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 
 export const IAP_OFF = '苹果内购暂未开通';
 export const ORDER_MISSING = '充值订单不存在';
@@ -27,11 +28,6 @@ export async function createRecharge(db: Kysely<DB>, iap: AppleIapProvider, user
     .returning('id')
     .executeTakeFirstOrThrow();
   return { order_id: row.id };
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 type Outcome = { credited: boolean; balanceFen: number };
