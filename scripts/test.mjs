@@ -14,8 +14,36 @@ const results = [];
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+// Repeated after the summary: the end of the output is what a CI log keeps.
+const failures = [];
 
-function count(file) {
+const plain = (text) => String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '');
+
+function playwrightFailures(suite, report) {
+  const walk = (node, path) => {
+    for (const child of node.suites ?? []) walk(child, [...path, child.title]);
+    for (const spec of node.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        const bad = (t.results ?? []).find((r) => r.status !== 'passed' && r.status !== 'skipped');
+        if (bad) failures.push({ suite, title: [...path, spec.title].filter(Boolean).join(' › '), message: bad.errors?.[0]?.message ?? bad.error?.message ?? bad.status });
+      }
+    }
+  };
+  walk(report, []);
+}
+
+function vitestFailures(suite, report) {
+  for (const file of report.testResults ?? []) {
+    for (const t of file.assertionResults ?? []) {
+      if (t.status === 'failed') failures.push({ suite, title: t.fullName ?? t.title, message: t.failureMessages?.[0] ?? '' });
+    }
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) {
+      failures.push({ suite, title: file.name, message: file.message ?? 'the file failed to run' });
+    }
+  }
+}
+
+function count(file, suite) {
   if (!existsSync(file)) return false;
   try {
     const r = JSON.parse(readFileSync(file, 'utf8'));
@@ -24,10 +52,12 @@ function count(file) {
       passed += r.stats.expected ?? 0;
       failed += (r.stats.unexpected ?? 0) + (r.stats.flaky ?? 0);
       skipped += r.stats.skipped ?? 0;
+      playwrightFailures(suite, r);
     } else {
       passed += r.numPassedTests ?? 0;
       failed += r.numFailedTests ?? 0;
       skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+      vitestFailures(suite, r);
     }
     return true;
   } catch {
@@ -39,7 +69,7 @@ async function suite(name, cmd, args, env = {}) {
   log(`${name}`);
   const out = join(reports, `${name.replace(/\W+/g, '-')}.json`);
   const code = await run(cmd, [...args], { env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out } });
-  const counted = count(out);
+  const counted = count(out, name);
   if (code !== 0 && !counted) failed += 1; // a suite that died before reporting counts as one failure
   results.push({ name, ok: code === 0 });
 }
@@ -51,7 +81,7 @@ async function vitestSuite(name, dir, env = {}) {
   const out = join(reports, `${dir}-vitest.json`);
   rmSync(out, { force: true });
   const code = await run('npx', vitest(dir), { env });
-  const counted = count(out);
+  const counted = count(out, name);
   if (code !== 0 && !counted) failed += 1;
   results.push({ name, ok: code === 0 });
 }
@@ -108,6 +138,16 @@ if (want('e2e')) {
 }
 
 rmSync(reports, { recursive: true, force: true });
+if (failures.length) {
+  console.log('\nFailed tests:');
+  for (const f of failures) {
+    console.log(`  ${f.suite}: ${f.title}`);
+    const lines = plain(f.message).split('\n').filter((l) => l.trim());
+    // The message, then the first stack line in the project's own code.
+    const where = lines.find((l) => /^\s*at /.test(l) && !/node_modules|<anonymous>|node:internal/.test(l));
+    for (const line of [...lines.filter((l) => !/^\s*at /.test(l)).slice(0, 8), ...(where ? [where] : [])]) console.log(`      ${line.trim()}`);
+  }
+}
 console.log('\nSuites:');
 for (const r of results) console.log(`  ${r.ok ? 'ok  ' : 'FAIL'}  ${r.name}`);
 console.log(`\ntests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

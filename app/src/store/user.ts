@@ -60,13 +60,33 @@ export const useUserStore = defineStore('user', () => {
     RESET_ACCOUNT();
   }
 
-  /** Reloads the record; completes only when the profile is complete. */
-  async function updateUserInfo(): Promise<UserInfo> {
+  // The reload in flight, settled once its record is saved (or it failed).
+  let reloading: Promise<unknown> = Promise.resolve();
+
+  async function loadRecord(): Promise<UserInfo> {
     const reply = await api.get('userinfo');
     const data: unknown = reply.data;
     // A reply without a record must not leave pages reading fields of null.
     const record = (typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}) as UserInfo;
     await saveUserInfo(record);
+    return record;
+  }
+
+  /**
+   * The record once a reload in flight has arrived: after a restart the
+   * record comes from the backend, and a page opened at once by its address
+   * must not read it before then.
+   */
+  async function recordLoaded(): Promise<Readonly<UserInfo>> {
+    await reloading.catch(() => undefined);
+    return userInfo.value;
+  }
+
+  /** Reloads the record; completes only when the profile is complete. */
+  async function updateUserInfo(): Promise<UserInfo> {
+    const loading = loadRecord();
+    reloading = loading;
+    const record = await loading;
     if (isProfileComplete(record)) return record;
 
     const choice = await overlay.modal({
@@ -98,6 +118,7 @@ export const useUserStore = defineStore('user', () => {
     saveUserInfo,
     setRmid,
     updateUserInfo,
+    recordLoaded,
     logout,
   };
 });

@@ -62,6 +62,17 @@ describe('agent form, on load', () => {
     expect(value(fromQuery, 'phone')).toBe('13900000009');
   });
 
+  it('opened at launch by its address, it waits for the record on its way and then fills in the phone', async () => {
+    const record = deferred<Envelope>();
+    const h = await openAgentPage(FORM, { userinfo: () => record.promise });
+    expect(value(h, 'phone')).toBe('');
+    record.resolve(ok(agent));
+    await h.flush();
+    expect(h.toasts()).toEqual([]);
+    expect(h.page().route).toBe('pages/distribution/material/upgrade');
+    expect(value(h, 'phone')).toBe(agent.phone);
+  });
+
   it('the recommendation role is titled "推荐", needs no phone of the user and leaves the phone to be typed', async () => {
     const h = await openAgentPage(RECOMMEND_FORM, { userinfo: ok({ ...agent, phone: '' }) });
     expect(h.toasts()).toEqual([]);
