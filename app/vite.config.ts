@@ -187,13 +187,24 @@ function withoutOptionsApi(): Plugin {
   };
 }
 
-export default defineConfig({
+// The second build (`--ssr`) is the server's drawing of the home tab's first
+// screen: one module for Node, with Vant inside it since Vant's modules import
+// style sheets that Node cannot load.
+const SNAPSHOT_BUILD = {
+  outDir: 'dist-snapshot',
+  emptyOutDir: true,
+  copyPublicDir: false,
+  rollupOptions: { output: { entryFileNames: '[name].js' } },
+};
+
+export default defineConfig(({ isSsrBuild }) => ({
   base: '/',
   plugins: [embeddedIconFontOnly(), withoutOptionsApi(), vue(), Components({ resolvers: [vantComponentModules()], dts: false }), preloadLaunchPages(LAUNCH_PAGES), runEarlyScript(EARLY_SCRIPT)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  build: {
+  ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+  build: isSsrBuild ? SNAPSHOT_BUILD : {
     outDir: 'dist',
     emptyOutDir: true,
     assetsDir: 'assets',
@@ -209,4 +220,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -1,8 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
-export default mergeConfig(
-  viteConfig,
+export default defineConfig((env) => mergeConfig(
+  viteConfig(env),
   defineConfig({
     test: {
       environment: 'happy-dom',
@@ -16,4 +16,4 @@ export default mergeConfig(
       hookTimeout: 30_000,
     },
   }),
-);
+));

@@ -98,38 +98,57 @@ function serveBare(dir: string, backend: string): Promise<{ url: string; server:
 
 interface Paint {
   fcp: number;
+  /** The hot section is in the document and a frame has been painted since. */
   content: number;
+  /** The app has taken the page over: its carousel, mounted after the app's first paint, is drawn. */
+  live: number;
+  /** The document came with the home tab drawn by the server, and the app took it over. */
+  drawn: boolean;
 }
 
-// Records when the hot section is first on screen: the frame after it appears.
+/** When the home content is first on screen, on either side. */
+const onScreen = (p: Paint) => p.content;
+
+// Records when the hot section is first on screen: the frame after it enters
+// the document, whether the parser puts it there (drawn by the server) or a
+// script does. Watched from the document's start, so both count alike.
 // Kept as text: the TypeScript runner would wrap a function with helpers the page lacks.
 const WATCH = `
 (() => {
+  const frame = (key) => requestAnimationFrame(() => requestAnimationFrame(() => { if (window[key] === undefined) window[key] = performance.now(); }));
   const check = () => {
-    if (window.__contentPaint !== undefined || !document.querySelector('.home-section--hot')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { if (window.__contentPaint === undefined) window.__contentPaint = performance.now(); }));
+    if (window.__contentPaint === undefined && !window.__contentSeen && document.querySelector('.home-section--hot')) {
+      window.__contentSeen = true;
+      frame('__contentPaint');
+    }
+    if (window.__livePaint === undefined && !window.__liveSeen && document.querySelector('.home-section--hot') && (window.__bare || document.querySelector('.van-swipe'))) {
+      window.__liveSeen = true;
+      frame('__livePaint');
+    }
+    if (window.__contentSeen && window.__liveSeen) observer.disconnect();
   };
   const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
   document.addEventListener('DOMContentLoaded', () => {
-    observer.observe(document.body, { childList: true, subtree: true });
+    window.__drawn = document.documentElement.getAttribute('data-first-screen') === 'drawn';
     check();
   });
 })();
 `;
 
-async function measure(browser: Browser, url: string, storage: Record<string, string>): Promise<Paint> {
+async function measure(browser: Browser, url: string, storage: Record<string, string>, bare = false): Promise<Paint> {
   // The app's content policy forbids eval, which the page probes of the test driver need.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true });
   const seed = Object.entries(storage).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join('');
-  await context.addInitScript({ content: seed + WATCH });
+  // The bare page is live as soon as it has drawn.
+  await context.addInitScript({ content: seed + (bare ? 'window.__bare = true;' : '') + WATCH });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction('window.__contentPaint !== undefined', null, { timeout: 30_000 });
+  await page.waitForFunction('window.__contentPaint !== undefined && window.__livePaint !== undefined', null, { timeout: 30_000 });
   const result = (await page.evaluate(
-    "({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, content: window.__contentPaint })",
+    "({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, content: window.__contentPaint, live: window.__livePaint, drawn: window.__drawn === true })",
   )) as Paint;
   await context.close();
   return result;
@@ -154,21 +173,25 @@ try {
   const bareRuns: Paint[] = [];
   // One warm-up each (server caches, disk), then alternate so drift hits both alike.
   await measure(browser, `${server.url}/pages/index/index`, { agree: 'true', launchFlag: 'true' });
-  await measure(browser, `${bare.url}/`, {});
+  await measure(browser, `${bare.url}/`, {}, true);
   for (let i = 0; i < runs; i++) {
     appRuns.push(await measure(browser, `${server.url}/pages/index/index`, { agree: 'true', launchFlag: 'true' }));
-    bareRuns.push(await measure(browser, `${bare.url}/`, {}));
+    bareRuns.push(await measure(browser, `${bare.url}/`, {}, true));
   }
   const fmt = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
+  const med = (list: Paint[], f: (p: Paint) => number) => median(list.map(f));
   const row = (name: string, list: Paint[]) =>
-    console.log(`${name.padEnd(26)} first contentful paint ${fmt(median(list.map((r) => r.fcp)))}   home content painted ${fmt(median(list.map((r) => r.content)))}`);
+    console.log(
+      `${name.padEnd(26)} home content on screen ${fmt(med(list, onScreen))}   first contentful paint ${fmt(med(list, (r) => r.fcp))}   page live ${fmt(med(list, (r) => r.live))}`,
+    );
   console.log(`Chromium 390x844, CPU x4 throttling, cold cache, median of ${runs} runs`);
   row('home tab (the app)', appRuns);
   row('bare Vue page, same data', bareRuns);
-  const ratio = median(appRuns.map((r) => r.content)) / median(bareRuns.map((r) => r.content));
-  const fcpRatio = median(appRuns.map((r) => r.fcp)) / median(bareRuns.map((r) => r.fcp));
-  console.log(`ratio home content painted, app / bare: ${ratio.toFixed(2)} (goal <= 1.30)`);
-  console.log(`ratio first contentful paint, app / bare: ${fcpRatio.toFixed(2)}`);
+  const drawn = appRuns.filter((r) => r.drawn).length;
+  console.log(`home tab drawn by the server and taken over in ${drawn} of ${runs} app runs`);
+  const ratio = (f: (p: Paint) => number) => (med(appRuns, f) / med(bareRuns, f)).toFixed(2);
+  console.log(`ratio home content on screen, app / bare: ${ratio(onScreen)} (goal <= 1.30)`);
+  console.log(`ratio page live (the app has taken the page over and answers touches), app / bare: ${ratio((r) => r.live)}`);
 } finally {
   await browser.close();
   bare.server.close();

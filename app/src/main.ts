@@ -1,12 +1,13 @@
 // Start-up wiring, in launch order: the user record for every page, the UI
 // kit, the ApiClient for every page, then App with the session store.
-import { createApp, type App as VueApp } from 'vue';
+import { createApp, createSSRApp, type App as VueApp } from 'vue';
 import type { Pinia } from 'pinia';
 import App from './App.vue';
 import { installPlatform } from '@/platform';
 import { createFileRegistry } from '@/platform/files';
 import { createFetchTransfer } from '@/platform/transfer';
 import { withEarlyReplies } from '@/platform/early';
+import { drawnScreenUsable, forgetDrawnScreen } from '@/platform/drawnScreen';
 import { api, type ApiClient } from '@/common/http';
 import { isCallFailure } from '@/common/http/client';
 import { debug } from '@/common/debug';
@@ -20,8 +21,9 @@ declare module 'vue' {
   }
 }
 
-export function createLumaveraApp(): { app: VueApp; pinia: Pinia } {
-  const app = createApp(App);
+/** `hydrate`: take over the markup already in the container instead of drawing it. */
+export function createLumaveraApp(options: { hydrate?: boolean } = {}): { app: VueApp; pinia: Pinia } {
+  const app = options.hydrate ? createSSRApp(App) : createApp(App);
   const pinia = createSessionStore();
 
   Object.defineProperty(app.config.globalProperties, 'userInfo', {
@@ -50,6 +52,22 @@ if (import.meta.env.MODE !== 'test') {
     if (isCallFailure(event.reason)) event.preventDefault();
   });
   const files = createFileRegistry();
-  installPlatform({ files, transfer: withEarlyReplies(createFetchTransfer(files)) });
-  createLumaveraApp().app.mount('#app');
+  const { navigator } = installPlatform({ files, transfer: withEarlyReplies(createFetchTransfer(files)) });
+  const mountFresh = (): void => {
+    forgetDrawnScreen();
+    createLumaveraApp().app.mount('#app');
+  };
+  if (drawnScreenUsable()) {
+    // The server drew the home tab: open it before the first render, so that
+    // render is the drawn markup and the app takes it over as it is.
+    navigator.launch().then(
+      () => createLumaveraApp({ hydrate: true }).app.mount('#app'),
+      (err: unknown) => {
+        debug('drawn first screen not taken over', err);
+        mountFresh();
+      },
+    );
+  } else {
+    mountFresh();
+  }
 }

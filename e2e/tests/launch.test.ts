@@ -26,3 +26,46 @@ test('a fresh start shows the guide, then the home tab with the four tabs', asyn
   await expect(page.locator('.guide__skip')).toHaveCount(0);
   expect(outside).toEqual([]);
 });
+
+test('the home address comes drawn by the server, and the app takes it over as it is', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/api\/lumavera\/(\w+)/.exec(r.url());
+    if (m) asked.push(m[1]!);
+  });
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('agree')) localStorage.setItem('agree', 'true');
+  });
+  const response = await page.goto('/pages/index/index');
+  const html = (await response!.text()) as string;
+  // The content is in the document itself, with the reply it was drawn from.
+  expect(html).toContain('<div id="app" data-drawn><div class="app-shell"');
+  expect(html).toContain('home-section--hot');
+  expect(html).toContain('id="home-reply"');
+  await expect(page.locator('html')).toHaveAttribute('data-first-screen', 'drawn');
+  // Taken over: the carousel only the live page mounts, a working tab bar, one drawing of each section.
+  await expect(page.locator('.van-swipe')).toBeVisible();
+  await expect(page.locator('.home-section--hot')).toHaveCount(1);
+  await page.locator('.tab-bar__item', { hasText: '购物车' }).click();
+  await expect(page).toHaveURL(/\/pages\/cart\/cart$/);
+  // The drawn reply served the first show; nothing was asked twice or mismatched.
+  expect(asked.filter((n) => n === 'index')).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('with a session the drawn screen stays hidden and the app draws the home tab itself', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('agree', 'true');
+    localStorage.setItem('token', JSON.stringify('not-a-session'));
+  });
+  await page.goto('/pages/index/index');
+  await expect(page.locator('html')).toHaveAttribute('data-first-screen', 'off');
+  await expect(page.locator('#app')).not.toHaveAttribute('data-drawn');
+  await expect(page.locator('.home-section--hot')).toHaveCount(1);
+  await expect(page.locator('.home-section--hot')).toBeVisible();
+});

@@ -11,6 +11,8 @@ import { registerFiles } from './http/files.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { API_PREFIX, registerEndpoints, UPLOAD_MAX_BYTES } from './http/route.ts';
 import { registerWebApp } from './http/web-app.ts';
+import { firstScreenFor, loadFirstScreen } from './http/first-screen.ts';
+import { homeContent } from './modules/shop/home-cache.ts';
 import { buildRegistry } from './modules/index.ts';
 import { settlePayment } from './modules/orders/settle.ts';
 import { providersFrom, type Providers } from './providers/index.ts';
@@ -64,6 +66,7 @@ export async function buildApp({
     registerPaySandbox(app, providers.wechatPaySandbox, (receipt) => settlePayment(db, receipt, providers.clock()));
   }
   registerFiles(app, storage, settings.seedAssetsDir);
-  await registerWebApp(app, settings.appDist);
+  const draw = await loadFirstScreen(settings.appDist, app.log);
+  await registerWebApp(app, settings.appDist, draw ? firstScreenFor(draw, () => homeContent(db, settings), app.log) : undefined);
   return app;
 }

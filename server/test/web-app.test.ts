@@ -1,21 +1,27 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GATE_SCRIPT, withFirstScreen } from '../src/http/first-screen.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
+let base: string;
 let dist: string;
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'lumavera-dist-'));
-  mkdirSync(join(dist, 'assets'));
+  // The build's own layout: the drawing module, when built, sits beside dist.
+  base = mkdtempSync(join(tmpdir(), 'lumavera-build-'));
+  dist = join(base, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
   writeFileSync(join(dist, 'assets', 'index-3f9c2a.js'), 'console.log(1)');
   t = await startTestApp({ APP_DIST: dist }, { seed: false });
 });
 afterAll(async () => {
   await t.close();
-  rmSync(dist, { recursive: true, force: true });
+  rmSync(base, { recursive: true, force: true });
 });
 
 describe('the built app', () => {
@@ -52,5 +58,92 @@ describe('without a built app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+const INDEX_HTML = '<!doctype html><html><head><link rel="stylesheet" href="/assets/index-1.css"></head><body><div id="app"></div></body></html>';
+
+/** A built app whose drawing module draws the reply's own JSON, or fails when told to. */
+async function appWithDrawing(render: string): Promise<{ t: TestApp; close(): Promise<void> }> {
+  const root = mkdtempSync(join(tmpdir(), 'lumavera-build-'));
+  mkdirSync(join(root, 'dist'));
+  mkdirSync(join(root, 'dist-snapshot'));
+  writeFileSync(join(root, 'dist', 'index.html'), INDEX_HTML);
+  writeFileSync(join(root, 'dist-snapshot', 'render.js'), render);
+  const app = await startTestApp({ APP_DIST: join(root, 'dist') }, { seed: false });
+  return {
+    t: app,
+    async close() {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('the home tab drawn into the document', () => {
+  it('draws the home address only, with its reply beside it and the gate allowed by its hash', async () => {
+    const drawn = await appWithDrawing(
+      'export async function renderHomeSnapshot(reply) { return `<div class="drawn">${reply.code}:${Object.keys(reply.data).sort().join(",")}</div>`; }',
+    );
+    try {
+      const page = await drawn.t.app.inject({ method: 'GET', url: '/pages/index/index?rmid=1024' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.body).toContain('<div id="app" data-drawn><div class="drawn">200:banner,cateList,hotList,newList,roll,tyList</div></div>');
+      const json = /<script type="application\/json" id="home-reply">(.*?)<\/script>/.exec(page.body)?.[1];
+      const home = await drawn.t.app.inject({ method: 'GET', url: '/api/lumavera/index' });
+      expect(JSON.parse(json!)).toEqual({ code: 200, msg: '', data: home.json().data });
+      // The one inline script is the gate, first in the head, and the policy names its hash.
+      const inline = [...page.body.matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1]);
+      expect(inline).toEqual([GATE_SCRIPT]);
+      expect(page.body.indexOf('<head><script>')).toBeGreaterThan(0);
+      const hash = createHash('sha256').update(GATE_SCRIPT).digest('base64');
+      expect(String(page.headers['content-security-policy'])).toContain(`'sha256-${hash}'`);
+      for (const url of ['/', '/pages/cart/cart', '/pages/home/home']) {
+        const other = await drawn.t.app.inject({ method: 'GET', url });
+        expect(other.body, url).toBe(INDEX_HTML);
+      }
+    } finally {
+      await drawn.close();
+    }
+  });
+
+  it('serves the plain document when the drawing fails', async () => {
+    const failing = await appWithDrawing('export async function renderHomeSnapshot() { throw new Error("broken"); }');
+    try {
+      const page = await failing.t.app.inject({ method: 'GET', url: '/pages/index/index' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toBe(INDEX_HTML);
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('keeps texts of the reply and the markup inert', () => {
+    const reply = { data: { name: '</script><script>alert(1)</script><!--', odd: '\u2028' } };
+    const html = withFirstScreen(INDEX_HTML, "<p>$' $& $1</p>", reply);
+    expect(html).toContain("<div id=\"app\" data-drawn><p>$' $& $1</p></div>");
+    const json = /<script type="application\/json" id="home-reply">(.*?)<\/script>/s.exec(html)?.[1] ?? '';
+    expect(json).not.toMatch(/<|\u2028/);
+    expect(JSON.parse(json)).toEqual(reply);
+  });
+
+  it.each([
+    { case: 'terms agreed, no session', stored: { agree: 'true' }, shown: 'drawn' },
+    { case: 'terms agreed, with a session', stored: { agree: 'true', token: '"T"' }, shown: 'off' },
+    { case: 'terms not agreed yet', stored: {}, shown: 'off' },
+    { case: 'terms refused', stored: { agree: 'false' }, shown: 'off' },
+    { case: 'unreadable storage', stored: null, shown: 'off' },
+  ])('the gate: $case → $shown', ({ stored, shown }) => {
+    const attrs: Record<string, string> = {};
+    const localStorage = {
+      getItem(key: string) {
+        if (stored === null) throw new Error('denied');
+        return (stored as Record<string, string>)[key] ?? null;
+      },
+    };
+    const document = { documentElement: { setAttribute: (k: string, v: string) => (attrs[k] = v) } };
+    runInNewContext(GATE_SCRIPT, { localStorage, document });
+    expect(attrs).toEqual({ 'data-first-screen': shown });
   });
 });

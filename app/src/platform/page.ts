@@ -38,6 +38,14 @@ function register(kind: HookKind, run: (query?: Query) => unknown, hookName: str
   // that joins later catches up with the steps already taken.
   const lateLoad = kind === 'load' && ctx.loaded;
   const lateShow = kind === 'show' && ctx.visible;
+  if (import.meta.env.SSR) {
+    // On the server nothing mounts: the first steps run during setup, so the
+    // markup drawn holds what they set.
+    if (lateLoad) hook({ ...ctx.query });
+    else if (lateShow) hook();
+    ctx.begin();
+    return;
+  }
   onBeforeMount(() => {
     if (lateLoad) hook({ ...ctx.query });
     else if (lateShow) hook();

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { GATE_SCRIPT_HASH } from './first-screen.ts';
 
 const options: HelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      // The one inline script: the first screen's gate, by its hash.
+      scriptSrc: ["'self'", GATE_SCRIPT_HASH],
       // Vant sets inline styles on its controls.
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:'],

@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.ts';
 import { isApiPath, notFoundEnvelope } from './errors.ts';
+import { landsOnHome, withFirstScreen, type FirstScreen } from './first-screen.ts';
 
 const NOT_BUILT = 'Lumavera在线课堂：应用尚未构建，请先运行 npm run build -w app，然后重启服务。\n';
 
@@ -16,7 +18,7 @@ function reservedPath(url: string): boolean {
  * The built app at "/": hashed assets cached for good, index.html always
  * revalidated, and every other address handed to the app's own router.
  */
-export async function registerWebApp(app: FastifyInstance, appDist: string): Promise<void> {
+export async function registerWebApp(app: FastifyInstance, appDist: string, firstScreen?: () => Promise<FirstScreen | null>): Promise<void> {
   const built = existsSync(join(appDist, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, {
@@ -32,10 +34,15 @@ export async function registerWebApp(app: FastifyInstance, appDist: string): Pro
     });
   }
 
-  const sendIndex = async (_req: FastifyRequest, reply: FastifyReply) =>
-    built
-      ? reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDist, { cacheControl: false })
-      : reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
+  const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!built) return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    reply.header('Cache-Control', 'no-cache');
+    const screen = firstScreen && req.method === 'GET' && landsOnHome(req.url) ? await firstScreen() : null;
+    if (!screen) return reply.sendFile('index.html', appDist, { cacheControl: false });
+    // Read each time: a new build replaces the document without a restart.
+    const html = await readFile(join(appDist, 'index.html'), 'utf8');
+    return reply.type('text/html; charset=utf-8').send(withFirstScreen(html, screen.markup, screen.reply));
+  };
   app.get('/', sendIndex);
 
   app.setNotFoundHandler(async (req, reply) => {

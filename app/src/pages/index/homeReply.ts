@@ -20,10 +20,19 @@ export interface EarlyHomeReply {
 
 let early: EarlyHomeReply | undefined;
 
-/** Called once as the app starts: asks for `index` now when the launch lands on the home tab. */
-export function startEarlyHomeReply(launchAddress: string): void {
+/**
+ * Called once as the app starts: asks for `index` now when the launch lands on
+ * the home tab, unless the reply is already in hand (the one the document's
+ * first screen was drawn from).
+ */
+export function startEarlyHomeReply(launchAddress: string, inHand?: unknown): void {
   early = undefined;
   if (!landsOnHome(launchAddress, () => storage.get('launchFlag'))) return;
+  if (typeof inHand === 'object' && inHand !== null) {
+    const reply = inHand as HomeEnvelope;
+    early = { promise: Promise.resolve(reply), reply, failed: false };
+    return;
+  }
   const entry: EarlyHomeReply = { promise: api.get('index'), failed: false };
   entry.promise.then(
     (reply) => {
