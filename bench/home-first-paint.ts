@@ -98,7 +98,7 @@ function serveBare(dir: string, backend: string): Promise<{ url: string; server:
 
 interface Paint {
   fcp: number;
-  /** The hot section is in the document and a frame has been painted since. */
+  /** The hot section is on screen: the first paint, when it was in the document by then; else two frames after it entered. */
   content: number;
   /** The app has taken the page over: its carousel, mounted after the app's first paint, is drawn. */
   live: number;
@@ -109,9 +109,11 @@ interface Paint {
 /** When the home content is first on screen, on either side. */
 const onScreen = (p: Paint) => p.content;
 
-// Records when the hot section is first on screen: the frame after it enters
-// the document, whether the parser puts it there (drawn by the server) or a
-// script does. Watched from the document's start, so both count alike.
+// Records when the hot section is first on screen, whether the parser puts it
+// into the document (drawn by the server) or a script does; watched from the
+// document's start, so both count alike. In the document before the first
+// contentful paint, it is on screen with that paint; entering later, it is
+// on screen once two frames have been painted since.
 // Kept as text: the TypeScript runner would wrap a function with helpers the page lacks.
 const WATCH = `
 (() => {
@@ -119,6 +121,7 @@ const WATCH = `
   const check = () => {
     if (window.__contentPaint === undefined && !window.__contentSeen && document.querySelector('.home-section--hot')) {
       window.__contentSeen = true;
+      window.__beforeFirstPaint = performance.getEntriesByName('first-contentful-paint').length === 0;
       frame('__contentPaint');
     }
     if (window.__livePaint === undefined && !window.__liveSeen && document.querySelector('.home-section--hot') && (window.__bare || document.querySelector('.van-swipe'))) {
@@ -148,7 +151,10 @@ async function measure(browser: Browser, url: string, storage: Record<string, st
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction('window.__contentPaint !== undefined && window.__livePaint !== undefined', null, { timeout: 30_000 });
   const result = (await page.evaluate(
-    "({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, content: window.__contentPaint, live: window.__livePaint, drawn: window.__drawn === true })",
+    `(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      return { fcp, content: window.__beforeFirstPaint && fcp < window.__contentPaint ? fcp : window.__contentPaint, live: window.__livePaint, drawn: window.__drawn === true };
+    })()`,
   )) as Paint;
   await context.close();
   return result;
