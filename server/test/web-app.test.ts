@@ -108,8 +108,11 @@ describe('the home tab drawn into the document', () => {
     }
   });
 
-  it('serves the plain document when the drawing fails', async () => {
-    const failing = await appWithDrawing('export async function renderHomeSnapshot() { throw new Error("broken"); }');
+  it.each([
+    { case: 'fails', render: 'export async function renderHomeSnapshot() { throw new Error("broken"); }' },
+    { case: 'never ends', render: 'export function renderHomeSnapshot() { return new Promise(() => {}); }' },
+  ])('serves the plain document when the drawing $case', async ({ render }) => {
+    const failing = await appWithDrawing(render);
     try {
       const page = await failing.t.app.inject({ method: 'GET', url: '/pages/index/index' });
       expect(page.statusCode).toBe(200);

@@ -64,6 +64,8 @@ export async function loadFirstScreen(appDist: string, log: FastifyBaseLogger): 
   }
 }
 
+const DRAW_TIMEOUT_MS = 1000;
+
 /** A drawing and the reply it shows. */
 export interface FirstScreen {
   markup: string;
@@ -86,13 +88,20 @@ export function firstScreenFor(draw: DrawFirstScreen, content: () => Promise<obj
     let screen = drawn.get(data);
     if (!screen) {
       const reply = { code: 200, msg: '', data };
-      screen = draw(reply).then(
-        (markup) => ({ markup, reply }),
-        (err: unknown) => {
-          log.warn({ err }, 'drawing the first screen failed');
-          return null;
-        },
-      );
+      // A drawing that never ends (a component waiting for a call) must not hold the document up.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`no drawing after ${DRAW_TIMEOUT_MS} ms`)), DRAW_TIMEOUT_MS);
+      });
+      screen = Promise.race([draw(reply), late])
+        .then(
+          (markup) => ({ markup, reply }),
+          (err: unknown) => {
+            log.warn({ err }, 'drawing the first screen failed');
+            return null;
+          },
+        )
+        .finally(() => clearTimeout(timer));
       drawn.set(data, screen);
     }
     return screen;
