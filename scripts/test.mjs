@@ -25,7 +25,9 @@ function playwrightFailures(suite, report) {
     for (const spec of node.specs ?? []) {
       for (const t of spec.tests ?? []) {
         const bad = (t.results ?? []).find((r) => r.status !== 'passed' && r.status !== 'skipped');
-        if (bad) failures.push({ suite, title: [...path, spec.title].filter(Boolean).join(' › '), message: bad.errors?.[0]?.message ?? bad.error?.message ?? bad.status });
+        // A time-out comes with the step it stopped at as a second error.
+        const messages = (bad?.errors ?? []).map((e) => e.message ?? '').filter(Boolean);
+        if (bad) failures.push({ suite, title: [...path, spec.title].filter(Boolean).join(' › '), message: messages.join('\n') || (bad.error?.message ?? bad.status) });
       }
     }
   };
@@ -145,7 +147,7 @@ if (failures.length) {
     const lines = plain(f.message).split('\n').filter((l) => l.trim());
     // The message, then the first stack line in the project's own code.
     const where = lines.find((l) => /^\s*at /.test(l) && !/node_modules|<anonymous>|node:internal/.test(l));
-    for (const line of [...lines.filter((l) => !/^\s*at /.test(l)).slice(0, 8), ...(where ? [where] : [])]) console.log(`      ${line.trim()}`);
+    for (const line of [...lines.filter((l) => !/^\s*at /.test(l)).slice(0, 12), ...(where ? [where] : [])]) console.log(`      ${line.trim()}`);
   }
 }
 console.log('\nSuites:');

@@ -12,6 +12,7 @@ import { api, type ApiClient } from '@/common/http';
 import { isCallFailure } from '@/common/http/client';
 import { debug } from '@/common/debug';
 import { createSessionStore, useUserStore, type UserInfo } from '@/store';
+import { HOME_ROUTE } from '@/pages/index/homeLaunch';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -45,6 +46,9 @@ export function createLumaveraApp(options: { hydrate?: boolean } = {}): { app: V
   return { app, pinia };
 }
 
+const HOME_TAB = `/${HOME_ROUTE}`;
+const landsOnHomeTab = (address: string): boolean => address.split(/[?#]/, 1)[0] === HOME_TAB;
+
 // The page harness installs its own platform and mounts the app itself.
 if (import.meta.env.MODE !== 'test') {
   // Most callers attach nothing to a failed call; the user has seen its toast.
@@ -60,7 +64,9 @@ if (import.meta.env.MODE !== 'test') {
   if (drawnScreenUsable()) {
     // The server drew the home tab: open it before the first render, so that
     // render is the drawn markup and the app takes it over as it is.
-    navigator.launch().then(
+    // At the entry page's address too: once the guide was seen it passes straight on to the home tab.
+    const address = navigator.launchAddress();
+    navigator.launch(landsOnHomeTab(address) ? address : HOME_TAB).then(
       () => createLumaveraApp({ hydrate: true }).app.mount('#app'),
       (err: unknown) => {
         debug('drawn first screen not taken over', err);

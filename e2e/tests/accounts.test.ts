@@ -29,8 +29,9 @@ async function freshStart(page: Page): Promise<void> {
   await expect(page.getByText('跳过3').first()).toBeVisible();
   await page.getByText(/^跳过\d$/).first().click();
   await expect(page).toHaveURL(/\/pages\/index\/index/);
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  if (await agree.isVisible({ timeout: 3000 }).catch(() => false)) await agree.click();
+  // Nothing is agreed on a fresh device: the terms dialog comes with the home content.
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
 }
 
 async function confirmPicker(page: Page, fieldName: string): Promise<void> {

@@ -40,6 +40,7 @@ test('the home address comes drawn by the server, and the app takes it over as i
   });
   await page.addInitScript(() => {
     if (!localStorage.getItem('agree')) localStorage.setItem('agree', 'true');
+    if (!localStorage.getItem('launchFlag')) localStorage.setItem('launchFlag', 'true');
   });
   const response = await page.goto('/pages/index/index');
   const html = (await response!.text()) as string;
@@ -54,6 +55,14 @@ test('the home address comes drawn by the server, and the app takes it over as i
   await page.locator('.tab-bar__item', { hasText: '购物车' }).click();
   await expect(page).toHaveURL(/\/pages\/cart\/cart$/);
   // The drawn reply served the first show; nothing was asked twice or mismatched.
+  expect(asked.filter((n) => n === 'index')).toEqual([]);
+
+  // The entry page's address, once the guide was seen, passes straight on to the drawn home tab.
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('data-first-screen', 'drawn');
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+  await expect(page.locator('.van-swipe')).toBeVisible();
+  await expect(page.locator('.home-section--hot')).toHaveCount(1);
   expect(asked.filter((n) => n === 'index')).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -99,9 +99,12 @@ describe('the home tab drawn into the document', () => {
       expect(page.body.indexOf('<head><script>')).toBeGreaterThan(0);
       const hash = createHash('sha256').update(GATE_SCRIPT).digest('base64');
       expect(String(page.headers['content-security-policy'])).toContain(`'sha256-${hash}'`);
-      for (const url of ['/', '/pages/cart/cart', '/pages/home/home']) {
-        const other = await drawn.t.app.inject({ method: 'GET', url });
-        expect(other.body, url).toBe(INDEX_HTML);
+      // The entry page passes on to the home tab once the guide was seen: drawn too (the gate asks for the guide there).
+      for (const url of ['/', '/pages/home/home']) {
+        expect((await drawn.t.app.inject({ method: 'GET', url })).body, url).toContain('data-drawn');
+      }
+      for (const url of ['/pages/cart/cart', '/pages/member/index']) {
+        expect((await drawn.t.app.inject({ method: 'GET', url })).body, url).toBe(INDEX_HTML);
       }
     } finally {
       await drawn.close();
@@ -137,7 +140,10 @@ describe('the home tab drawn into the document', () => {
     { case: 'terms not agreed yet', stored: {}, shown: 'off' },
     { case: 'terms refused', stored: { agree: 'false' }, shown: 'off' },
     { case: 'unreadable storage', stored: null, shown: 'off' },
-  ])('the gate: $case → $shown', ({ stored, shown }) => {
+    { case: 'the entry page before the guide', path: '/', stored: { agree: 'true' }, shown: 'off' },
+    { case: 'the entry page after the guide', path: '/', stored: { agree: 'true', launchFlag: 'true' }, shown: 'drawn' },
+    { case: 'the entry page by its name after the guide', path: '/pages/home/home', stored: { agree: 'true', launchFlag: 'true' }, shown: 'drawn' },
+  ])('the gate: $case → $shown', ({ path = '/pages/index/index', stored, shown }) => {
     const attrs: Record<string, string> = {};
     const localStorage = {
       getItem(key: string) {
@@ -146,7 +152,7 @@ describe('the home tab drawn into the document', () => {
       },
     };
     const document = { documentElement: { setAttribute: (k: string, v: string) => (attrs[k] = v) } };
-    runInNewContext(GATE_SCRIPT, { localStorage, document });
+    runInNewContext(GATE_SCRIPT, { localStorage, document, location: { pathname: path } });
     expect(attrs).toEqual({ 'data-first-screen': shown });
   });
 });

@@ -13,8 +13,8 @@ import type { FastifyBaseLogger } from 'fastify';
 /** Draws the markup of the first screen from an `index` envelope. */
 export type DrawFirstScreen = (reply: { code: number; msg: string; data: unknown }) => Promise<string>;
 
-/** The home tab's own address: a launch there opens the home tab before anything else. */
-const HOME_ADDRESSES = new Set(['/pages/index/index']);
+/** The home tab's own address, and the entry page's, which passes straight on to it once the guide was seen. */
+const HOME_ADDRESSES = new Set(['/pages/index/index', '/', '/pages/home/home']);
 
 export function landsOnHome(url: string): boolean {
   const path = url.split('?')[0]!.replace(/\/{2,}/g, '/');
@@ -23,15 +23,16 @@ export function landsOnHome(url: string): boolean {
 
 /**
  * Decides on the device, before anything is painted, whether the app takes
- * the drawn screen over as it is: only without the terms dialog (agreed) and
- * without a session (a member's home carries their own marks); the home tab's
- * own address opens the home tab at once, whatever the guide. Otherwise the drawn
+ * the drawn screen over as it is: only without the terms dialog (agreed),
+ * without a session (a member's home carries their own marks) and, at the
+ * entry page's addresses, once the guide was seen (the home tab's own address
+ * opens the home tab whatever the guide). Otherwise the drawn
  * screen stays hidden and the app draws its first page itself. It reads the
  * app's device storage as the app does (JSON values). Kept inline and allowed
  * by its hash, so it costs no request.
  */
 export const GATE_SCRIPT =
-  "(function(){var d=document.documentElement,s='off';try{var g=function(k){var r=localStorage.getItem(k);if(r===null)return null;try{return JSON.parse(r)}catch(e){return r}};if(g('agree')===true&&!g('token'))s='drawn'}catch(e){}d.setAttribute('data-first-screen',s)})()";
+  "(function(){var d=document.documentElement,s='off';try{var g=function(k){var r=localStorage.getItem(k);if(r===null)return null;try{return JSON.parse(r)}catch(e){return r}};if(g('agree')===true&&!g('token')&&(location.pathname==='/pages/index/index'||g('launchFlag')))s='drawn'}catch(e){}d.setAttribute('data-first-screen',s)})()";
 
 export const GATE_SCRIPT_HASH = `'sha256-${createHash('sha256').update(GATE_SCRIPT).digest('base64')}'`;
 
