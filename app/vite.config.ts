@@ -100,15 +100,14 @@ function startChunks(earlyScript: string): CodeSplittingGroup[] {
   ];
 }
 
-/**
- * Links the launch pages' chunks and styles from index.html, so the browser
- * fetches them beside the main bundle instead of after it has run; the
- * loader then finds them in the document and inserts nothing more.
- */
-function preloadLaunchPages(pages: readonly string[]): Plugin {
+const isChunk = (c: Rollup.OutputChunk | Rollup.OutputAsset): c is Rollup.OutputChunk => c.type === 'chunk';
+const builtFrom = (chunk: Rollup.OutputChunk, path: string): boolean => !!chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${path}`);
+
+/** A build plugin adding tags to index.html, worked out from the finished bundle's chunks. */
+function indexHtmlTags(name: string, tags: (chunks: Rollup.OutputChunk[], base: string) => HtmlTagDescriptor[]): Plugin {
   let base = '/';
   return {
-    name: 'preload-launch-pages',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -117,32 +116,41 @@ function preloadLaunchPages(pages: readonly string[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: Rollup.OutputChunk): void => {
-          if (chunk.isEntry || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const dep of chunk.imports) {
-            const next = byName.get(dep);
-            if (next) visit(next);
-          }
-        };
-        for (const page of pages) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`));
-          if (!chunk) throw new Error(`no chunk for launch page ${page}`);
-          visit(chunk);
-        }
-        const tags: HtmlTagDescriptor[] = [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-        ];
-        return tags;
+        return tags(Object.values(ctx.bundle).filter(isChunk), base);
       },
     },
   };
+}
+
+/**
+ * Links the launch pages' chunks and styles from index.html, so the browser
+ * fetches them beside the main bundle instead of after it has run; the
+ * loader then finds them in the document and inserts nothing more.
+ */
+function preloadLaunchPages(pages: readonly string[]): Plugin {
+  return indexHtmlTags('preload-launch-pages', (chunks, base) => {
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const scripts = new Set<string>();
+    const styles = new Set<string>();
+    const visit = (chunk: Rollup.OutputChunk): void => {
+      if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+      scripts.add(chunk.fileName);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+      for (const dep of chunk.imports) {
+        const next = byName.get(dep);
+        if (next) visit(next);
+      }
+    };
+    for (const page of pages) {
+      const chunk = chunks.find((c) => builtFrom(c, page));
+      if (!chunk) throw new Error(`no chunk for launch page ${page}`);
+      visit(chunk);
+    }
+    return [
+      ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+      ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+    ];
+  });
 }
 
 /**
@@ -151,26 +159,12 @@ function preloadLaunchPages(pages: readonly string[]): Plugin {
  * and so finds what it did.
  */
 function runEarlyScript(earlyScript: string): Plugin {
-  let base = '/';
-  return {
-    name: 'run-early-script',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return;
-        const chunk = Object.values(ctx.bundle).find(
-          (c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${earlyScript}`),
-        );
-        if (!chunk) throw new Error(`no chunk for the early script ${earlyScript}`);
-        if (chunk.imports.length) throw new Error(`the early script must not wait for other chunks: ${chunk.imports.join(', ')}`);
-        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + chunk.fileName }, injectTo: 'head' }];
-      },
-    },
-  };
+  return indexHtmlTags('run-early-script', (chunks, base) => {
+    const chunk = chunks.find((c) => c.isEntry && builtFrom(c, earlyScript));
+    if (!chunk) throw new Error(`no chunk for the early script ${earlyScript}`);
+    if (chunk.imports.length) throw new Error(`the early script must not wait for other chunks: ${chunk.imports.join(', ')}`);
+    return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + chunk.fileName }, injectTo: 'head' }];
+  });
 }
 
 /**
@@ -191,7 +185,7 @@ function withoutOptionsApi(): Plugin {
 // screen: one module for Node, with Vant inside it since Vant's modules import
 // style sheets that Node cannot load.
 const SNAPSHOT_BUILD = {
-  outDir: 'dist-snapshot',
+  outDir: 'dist-first-screen',
   emptyOutDir: true,
   copyPublicDir: false,
   rollupOptions: { output: { entryFileNames: '[name].js' } },

@@ -29,7 +29,7 @@ export function has(command) {
 
 export const isRoot = () => process.getuid?.() === 0;
 
-function newest(dir, skip = new Set(['node_modules', 'dist', 'dist-snapshot'])) {
+function newest(dir, skip = new Set(['node_modules', 'dist', 'dist-first-screen'])) {
   let t = 0;
   if (!existsSync(dir)) return t;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -52,7 +52,7 @@ export async function ensureInstalled() {
 /** Build the app when its output is missing or older than its sources or the contract. */
 export async function ensureAppBuilt() {
   // The browser build and the server's drawing of the first screen are built together.
-  const outputs = [join(root, 'app', 'dist', 'index.html'), join(root, 'app', 'dist-snapshot', 'render.js')];
+  const outputs = [join(root, 'app', 'dist', 'index.html'), join(root, 'app', 'dist-first-screen', 'render.js')];
   const built = Math.min(...outputs.map((f) => (existsSync(f) ? statSync(f).mtimeMs : 0)));
   const sources = Math.max(newest(join(root, 'app')), newest(join(root, 'contract')));
   if (built && built >= sources) return 0;

@@ -7,12 +7,12 @@ import { installPlatform } from '@/platform';
 import { createFileRegistry } from '@/platform/files';
 import { createFetchTransfer } from '@/platform/transfer';
 import { withEarlyReplies } from '@/platform/early';
-import { drawnScreenUsable, forgetDrawnScreen } from '@/platform/drawnScreen';
+import { firstScreenTakenOver, forgetFirstScreen } from '@/platform/firstScreen';
 import { api, type ApiClient } from '@/common/http';
 import { isCallFailure } from '@/common/http/client';
 import { debug } from '@/common/debug';
 import { createSessionStore, useUserStore, type UserInfo } from '@/store';
-import { HOME_ROUTE } from '@/pages/index/homeLaunch';
+import { HOME_ROUTE, isHomeTabAddress } from '@/pages/index/homeLaunch';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -46,9 +46,6 @@ export function createLumaveraApp(options: { hydrate?: boolean } = {}): { app: V
   return { app, pinia };
 }
 
-const HOME_TAB = `/${HOME_ROUTE}`;
-const landsOnHomeTab = (address: string): boolean => address.split(/[?#]/, 1)[0] === HOME_TAB;
-
 // The page harness installs its own platform and mounts the app itself.
 if (import.meta.env.MODE !== 'test') {
   // Most callers attach nothing to a failed call; the user has seen its toast.
@@ -58,15 +55,15 @@ if (import.meta.env.MODE !== 'test') {
   const files = createFileRegistry();
   const { navigator } = installPlatform({ files, transfer: withEarlyReplies(createFetchTransfer(files)) });
   const mountFresh = (): void => {
-    forgetDrawnScreen();
+    forgetFirstScreen();
     createLumaveraApp().app.mount('#app');
   };
-  if (drawnScreenUsable()) {
+  if (firstScreenTakenOver()) {
     // The server drew the home tab: open it before the first render, so that
     // render is the drawn markup and the app takes it over as it is.
     // At the entry page's address too: once the guide was seen it passes straight on to the home tab.
     const address = navigator.launchAddress();
-    navigator.launch(landsOnHomeTab(address) ? address : HOME_TAB).then(
+    navigator.launch(isHomeTabAddress(address) ? address : `/${HOME_ROUTE}`).then(
       () => createLumaveraApp({ hydrate: true }).app.mount('#app'),
       (err: unknown) => {
         debug('drawn first screen not taken over', err);

@@ -9,7 +9,7 @@ import { createLocalStorage } from '@/platform/storage';
 import { createBrowserHistory } from '@/platform/navigation/history';
 import { joinUrl } from '@/common/http/url';
 import { landsOnHome } from '@/pages/index/homeLaunch';
-import { drawnScreenUsable } from '@/platform/drawnScreen';
+import { firstScreenTakenOver } from '@/platform/firstScreen';
 
 // The backend's base address as the settings give it before anything is configured at run time.
 function baseURL(): string {
@@ -21,7 +21,7 @@ function baseURL(): string {
 try {
   const storage = createLocalStorage();
   // A first screen drawn by the server brought its reply along.
-  if (!drawnScreenUsable() && landsOnHome(createBrowserHistory().initialAddress(), () => storage.get('launchFlag'))) {
+  if (!firstScreenTakenOver() && landsOnHome(createBrowserHistory().initialAddress(), () => storage.get('launchFlag'))) {
     const token = storage.get<unknown>('token');
     sendEarly(joinUrl(baseURL(), 'index'), typeof token === 'string' && token !== '' ? { token } : {});
   }

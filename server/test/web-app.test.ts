@@ -67,9 +67,9 @@ const INDEX_HTML = '<!doctype html><html><head><link rel="stylesheet" href="/ass
 async function appWithDrawing(render: string): Promise<{ t: TestApp; close(): Promise<void> }> {
   const root = mkdtempSync(join(tmpdir(), 'lumavera-build-'));
   mkdirSync(join(root, 'dist'));
-  mkdirSync(join(root, 'dist-snapshot'));
+  mkdirSync(join(root, 'dist-first-screen'));
   writeFileSync(join(root, 'dist', 'index.html'), INDEX_HTML);
-  writeFileSync(join(root, 'dist-snapshot', 'render.js'), render);
+  writeFileSync(join(root, 'dist-first-screen', 'render.js'), render);
   const app = await startTestApp({ APP_DIST: join(root, 'dist') }, { seed: false });
   return {
     t: app,
@@ -83,7 +83,7 @@ async function appWithDrawing(render: string): Promise<{ t: TestApp; close(): Pr
 describe('the home tab drawn into the document', () => {
   it('draws the home address only, with its reply beside it and the gate allowed by its hash', async () => {
     const drawn = await appWithDrawing(
-      'export async function renderHomeSnapshot(reply) { return `<div class="drawn">${reply.code}:${Object.keys(reply.data).sort().join(",")}</div>`; }',
+      'export async function renderFirstScreen(reply) { return `<div class="drawn">${reply.code}:${Object.keys(reply.data).sort().join(",")}</div>`; }',
     );
     try {
       const page = await drawn.t.app.inject({ method: 'GET', url: '/pages/index/index?rmid=1024' });
@@ -112,8 +112,8 @@ describe('the home tab drawn into the document', () => {
   });
 
   it.each([
-    { case: 'fails', render: 'export async function renderHomeSnapshot() { throw new Error("broken"); }' },
-    { case: 'never ends', render: 'export function renderHomeSnapshot() { return new Promise(() => {}); }' },
+    { case: 'fails', render: 'export async function renderFirstScreen() { throw new Error("broken"); }' },
+    { case: 'never ends', render: 'export function renderFirstScreen() { return new Promise(() => {}); }' },
   ])('serves the plain document when the drawing $case', async ({ render }) => {
     const failing = await appWithDrawing(render);
     try {

@@ -16,7 +16,7 @@ export type DrawFirstScreen = (reply: { code: number; msg: string; data: unknown
 /** The home tab's own address, and the entry page's, which passes straight on to it once the guide was seen. */
 const HOME_ADDRESSES = new Set(['/pages/index/index', '/', '/pages/home/home']);
 
-export function landsOnHome(url: string): boolean {
+export function drawsFirstScreen(url: string): boolean {
   const path = url.split('?')[0]!.replace(/\/{2,}/g, '/');
   return HOME_ADDRESSES.has(path);
 }
@@ -54,11 +54,11 @@ export function withFirstScreen(indexHtml: string, markup: string, reply: unknow
 
 /** The app build's drawing module beside the built app, when it was built. */
 export async function loadFirstScreen(appDist: string, log: FastifyBaseLogger): Promise<DrawFirstScreen | null> {
-  const file = join(dirname(appDist), 'dist-snapshot', 'render.js');
+  const file = join(dirname(appDist), 'dist-first-screen', 'render.js');
   if (!existsSync(file)) return null;
   try {
-    const mod = (await import(pathToFileURL(file).href)) as { renderHomeSnapshot?: DrawFirstScreen };
-    return typeof mod.renderHomeSnapshot === 'function' ? mod.renderHomeSnapshot : null;
+    const mod = (await import(pathToFileURL(file).href)) as { renderFirstScreen?: DrawFirstScreen };
+    return typeof mod.renderFirstScreen === 'function' ? mod.renderFirstScreen : null;
   } catch (err) {
     log.warn({ err }, 'the first screen cannot be drawn; the app starts without it');
     return null;

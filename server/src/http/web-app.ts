@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.ts';
 import { isApiPath, notFoundEnvelope } from './errors.ts';
-import { landsOnHome, withFirstScreen, type FirstScreen } from './first-screen.ts';
+import { drawsFirstScreen, withFirstScreen, type FirstScreen } from './first-screen.ts';
 
 const NOT_BUILT = 'Lumavera在线课堂：应用尚未构建，请先运行 npm run build -w app，然后重启服务。\n';
 
@@ -37,7 +37,7 @@ export async function registerWebApp(app: FastifyInstance, appDist: string, firs
   const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!built) return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
     reply.header('Cache-Control', 'no-cache');
-    const screen = firstScreen && req.method === 'GET' && landsOnHome(req.url) ? await firstScreen() : null;
+    const screen = firstScreen && req.method === 'GET' && drawsFirstScreen(req.url) ? await firstScreen() : null;
     if (!screen) return reply.sendFile('index.html', appDist, { cacheControl: false });
     // Read each time: a new build replaces the document without a restart.
     const html = await readFile(join(appDist, 'index.html'), 'utf8');

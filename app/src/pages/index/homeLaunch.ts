@@ -15,6 +15,11 @@ function routeOf(address: string): string {
  * the guide has been seen, since the entry page then passes straight on. A
  * storage that cannot be read makes the entry page show the guide.
  */
+/** The home tab's own address, whatever its query. */
+export function isHomeTabAddress(address: string): boolean {
+  return routeOf(address) === HOME_ROUTE;
+}
+
 export function landsOnHome(address: string | null, launchFlag: () => unknown): boolean {
   const route = address === null ? ENTRY_ROUTE : routeOf(address);
   if (route === HOME_ROUTE) return true;

@@ -9,25 +9,25 @@ const REPLY_ID = 'home-reply';
 let given: unknown;
 
 /** The reply a drawing on the server works from (there is no document there). */
-export function setDrawnReply(reply: unknown): void {
+export function setFirstScreenReply(reply: unknown): void {
   given = reply;
 }
 
 /** Whether the document holds a drawn first screen that this launch takes over. */
-export function drawnScreenUsable(): boolean {
+export function firstScreenTakenOver(): boolean {
   if (typeof document === 'undefined') return false;
   // Set by the server's script at the top of the document, before anything else runs.
   return document.documentElement.getAttribute('data-first-screen') === 'drawn';
 }
 
 /** The reply the first screen was drawn from, once; undefined when there is none to take over. */
-export function takeDrawnReply(): unknown {
+export function takeFirstScreenReply(): unknown {
   if (given !== undefined) {
     const reply = given;
     given = undefined;
     return reply;
   }
-  if (!drawnScreenUsable()) return undefined;
+  if (!firstScreenTakenOver()) return undefined;
   const el = document.getElementById(REPLY_ID);
   el?.remove();
   try {
@@ -38,7 +38,7 @@ export function takeDrawnReply(): unknown {
 }
 
 /** A drawn screen this launch does not take over is left to the first render to replace. */
-export function forgetDrawnScreen(): void {
+export function forgetFirstScreen(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('app')?.removeAttribute('data-drawn');
   document.getElementById(REPLY_ID)?.remove();

@@ -12,7 +12,7 @@ import { APP_INFO } from '@/platform/system';
 import { createOverlay } from '@/platform/overlay';
 import { createEvents } from '@/platform/events';
 import { createNavigator } from '@/platform/navigation/navigator';
-import { setDrawnReply } from '@/platform/drawnScreen';
+import { setFirstScreenReply } from '@/platform/firstScreen';
 import { routes } from '@/routes';
 import App from '@/App.vue';
 
@@ -37,14 +37,14 @@ async function draw(reply: EnvelopeOf<'index'>): Promise<string> {
     navigation: navigator.navigation,
   });
   await navigator.launch(HOME_ADDRESS);
-  setDrawnReply(reply);
+  setFirstScreenReply(reply);
   const app = createSSRApp(App);
   app.use(createPinia());
   return renderToString(app);
 }
 
 /** The markup of App opened at the home tab, showing `reply`. */
-export function renderHomeSnapshot(reply: EnvelopeOf<'index'>): Promise<string> {
+export function renderFirstScreen(reply: EnvelopeOf<'index'>): Promise<string> {
   const drawn = queue.then(() => draw(reply));
   queue = drawn.catch(() => undefined);
   return drawn;

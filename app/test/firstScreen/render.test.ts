@@ -2,7 +2,7 @@
 // The server's drawing of the home tab: App opened at the home tab, drawn from
 // the reply it is given, with no browser around.
 import { describe, expect, it } from 'vitest';
-import { renderHomeSnapshot } from '@/snapshot/render';
+import { renderFirstScreen } from '@/firstScreen/render';
 
 const course = (id: number, name: string) => ({ id, name, image: `/files/c${id}.png`, price: 19.9, seriesName: '同步精讲', info: '简介', isCollect: 0 });
 const reply = {
@@ -20,7 +20,7 @@ const reply = {
 
 describe('the home tab drawn on the server', () => {
   it('draws the frame, the home content from the reply and the tab bar, texts escaped', async () => {
-    const html = await renderHomeSnapshot(reply as never);
+    const html = await renderFirstScreen(reply as never);
     expect(html).toMatch(/^<div class="app-shell"/);
     expect(html).toContain('Lumavera在线课堂');
     expect(html).toContain('data-page="pages/index/index"');
@@ -35,7 +35,7 @@ describe('the home tab drawn on the server', () => {
   });
 
   it('draws an empty home content as an empty page, and one drawing after another', async () => {
-    const [empty, full] = await Promise.all([renderHomeSnapshot({ code: 200, msg: '', data: {} } as never), renderHomeSnapshot(reply as never)]);
+    const [empty, full] = await Promise.all([renderFirstScreen({ code: 200, msg: '', data: {} } as never), renderFirstScreen(reply as never)]);
     expect(empty).not.toContain('home-section');
     expect(empty).toContain('tab-bar');
     expect(full).toContain('home-section--hot');
