@@ -1,0 +1,65 @@
+import { z } from 'zod';
+import { id, int, optional, text } from '../scalars.ts';
+
+export { optional };
+
+export { id };
+
+/** Text that must hold something besides blanks; arrives trimmed. */
+export const filled = (max = 255) => text(max).pipe(z.string().trim().min(1));
+
+/** Optional text filter; blank means none. */
+export const keyword = () => optional(text(50).pipe(z.string().trim()));
+
+/** A time stamp filter (seconds since the epoch). */
+export const when = () => optional(int().pipe(z.number().int().min(0).max(4_102_444_800)));
+
+/** A small code from a fixed set, optional as a filter. */
+export const oneOf = <const V extends readonly [number, ...number[]]>(...values: V) =>
+  int().pipe(
+    z.number().refine((v): v is V[number] => (values as readonly number[]).includes(v), { message: '取值无效' }),
+  );
+
+/** Every list: 1-based `page`, `pageSize` rows. */
+export const paging = {
+  page: optional(int().pipe(z.number().int().min(1).max(100000))),
+  pageSize: optional(int().pipe(z.number().int().min(1).max(100))),
+};
+
+/** `{ rows, total }` of a list. */
+export const listOf = <T extends z.ZodType>(row: T) => z.object({ rows: z.array(row), total: z.number().int() });
+
+/** A yes / no as JSON true / false (the console sends booleans). */
+export const yes = () => z.boolean();
+
+/** A reason, required when the decision is a refusal. */
+export const reason = () => optional(text(200).pipe(z.string().trim()));
+
+/**
+ * A decision on one record: approve, or refuse with a reason. `extra` adds
+ * fields (a withdrawal's transfer reference, required when approving).
+ */
+export const decision = <S extends z.ZodRawShape>(extra: S = {} as S, approveNeeds: readonly (keyof S & string)[] = []) =>
+  z
+    .object({ id: id(), approve: yes(), reason: reason(), ...extra })
+    .superRefine((v, ctx) => {
+      const rec = v as Record<string, unknown>;
+      if (!rec.approve && !rec.reason) ctx.addIssue({ code: 'custom', path: ['reason'], message: '不能为空' });
+      if (rec.approve) {
+        for (const k of approveNeeds) {
+          const x = rec[k];
+          if (x === undefined || x === '') ctx.addIssue({ code: 'custom', path: [k], message: '不能为空' });
+        }
+      }
+    });
+
+/** An acknowledgement with nothing to read. */
+export const done = z.null();
+
+/** Money in yuan. */
+export const yuan = () => z.number();
+/** Seconds since the epoch; 0 when not yet. */
+export const time = () => z.number().int();
+
+/** A file address as shown to an operator (a picture to show large). */
+export const fileUrl = () => z.string();
