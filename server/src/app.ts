@@ -20,6 +20,7 @@ import { registerPaySandbox } from './providers/payment/sandbox-routes.ts';
 import { localDiskStorage, type StorageProvider } from './providers/storage.ts';
 import { registerSandbox } from './sandbox/routes.ts';
 import type { Settings } from './settings.ts';
+import { registerAdmin } from './admin/index.ts';
 
 // Validation messages reach users; they are Chinese like every other text.
 z.config(z.locales.zhCN());
@@ -66,6 +67,7 @@ export async function buildApp({
     registerPaySandbox(app, providers.wechatPaySandbox, (receipt) => settlePayment(db, receipt, providers.clock()));
   }
   registerFiles(app, storage, settings.seedAssetsDir);
+  await registerAdmin(app, { db, settings, storage, clock: providers.clock });
   const draw = await loadFirstScreen(settings.appDist, app.log);
   await registerWebApp(app, settings.appDist, draw ? firstScreenFor(draw, () => homeContent(db, settings), app.log) : undefined);
   return app;
