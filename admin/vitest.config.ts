@@ -7,6 +7,7 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['test/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
       // Element Plus imports its style sheets from inside its ES modules.
       server: { deps: { inline: ['element-plus'] } },
       restoreMocks: true,
