@@ -28,7 +28,8 @@ interface Figures {
 
 /** Sums by day index from `start`, each query grouped by its time column. */
 async function byDay(db: Kysely<DB>, start: number, end: number): Promise<Figures[]> {
-  const day = (col: string) => sql<number>`(${sql.ref(col)} - ${start}) / ${DAY}`;
+  // Integer literals (our own numbers), so both databases divide as integers.
+  const day = (col: string) => sql<number>`(${sql.ref(col)} - ${sql.lit(Math.trunc(start))}) / ${sql.lit(DAY)}`;
   const [members, orders, recharges, points] = await Promise.all([
     db.selectFrom('users').select([day('created_at').as('d'), (eb) => eb.fn.countAll<number>().as('n')])
       .where('created_at', '>=', start).where('created_at', '<', end).groupBy(day('created_at')).execute(),
@@ -42,11 +43,17 @@ async function byDay(db: Kysely<DB>, start: number, end: number): Promise<Figure
   ]);
   const days = Math.ceil((end - start) / DAY);
   const out: Figures[] = Array.from({ length: days }, () => ({ newMembers: 0, paidOrders: 0, revenueFen: 0, points: 0 }));
-  const at = (d: unknown) => out[Number(d)];
-  for (const r of members) at(r.d) && (at(r.d)!.newMembers += Number(r.n));
-  for (const r of orders) if (at(r.d)) { at(r.d)!.paidOrders += Number(r.n); at(r.d)!.revenueFen += Number(r.fen ?? 0); }
-  for (const r of recharges) at(r.d) && (at(r.d)!.revenueFen += Number(r.fen ?? 0));
-  for (const r of points) at(r.d) && (at(r.d)!.points += Number(r.n ?? 0));
+  const add = (d: unknown, key: keyof Figures, v: unknown) => {
+    const f = out[Number(d)];
+    if (f) f[key] += Number(v ?? 0);
+  };
+  for (const r of members) add(r.d, 'newMembers', r.n);
+  for (const r of orders) {
+    add(r.d, 'paidOrders', r.n);
+    add(r.d, 'revenueFen', r.fen);
+  }
+  for (const r of recharges) add(r.d, 'revenueFen', r.fen);
+  for (const r of points) add(r.d, 'points', r.n);
   return out;
 }
 
