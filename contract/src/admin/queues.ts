@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ADMIN_ONLY, adminEndpoint, FINANCE, REVIEW, SERVICE } from './define.ts';
-import { decision, done, fileUrl, filled, id, keyword, listOf, oneOf, optional, paging, reason, time, yuan } from './shared.ts';
+import { decision, done, fileUrl, filled, id, payoutDecision, keyword, listOf, oneOf, optional, paging, reason, time, yuan } from './shared.ts';
 import { num } from '../scalars.ts';
 
 /** Each queue's states by their stored numbers, with their names in the console. */
@@ -149,7 +149,7 @@ export const queues = [
     name: 'withdrawalDecide',
     method: 'POST',
     access: FINANCE,
-    request: decision({ transferRef: optional(filled(64)) }, ['transferRef']),
+    request: payoutDecision(),
     data: done,
     summary: 'Mark paid with the transfer reference, or refuse: the amount returns to the scholarship',
   }),

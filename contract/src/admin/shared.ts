@@ -35,23 +35,21 @@ export const yes = () => z.boolean();
 /** A reason, required when the decision is a refusal. */
 export const reason = () => optional(text(200).pipe(z.string().trim()));
 
-/**
- * A decision on one record: approve, or refuse with a reason. `extra` adds
- * fields (a withdrawal's transfer reference, required when approving).
- */
-export const decision = <S extends z.ZodRawShape>(extra: S = {} as S, approveNeeds: readonly (keyof S & string)[] = []) =>
-  z
-    .object({ id: id(), approve: yes(), reason: reason(), ...extra })
-    .superRefine((v, ctx) => {
-      const rec = v as Record<string, unknown>;
-      if (!rec.approve && !rec.reason) ctx.addIssue({ code: 'custom', path: ['reason'], message: '不能为空' });
-      if (rec.approve) {
-        for (const k of approveNeeds) {
-          const x = rec[k];
-          if (x === undefined || x === '') ctx.addIssue({ code: 'custom', path: [k], message: '不能为空' });
-        }
-      }
-    });
+const decisionShape = () => ({ id: id(), approve: yes(), reason: reason() });
+
+function reasonWhenRefusing(v: { approve: boolean; reason?: string | undefined }, ctx: z.RefinementCtx): void {
+  if (!v.approve && !v.reason) ctx.addIssue({ code: 'custom', path: ['reason'], message: '不能为空' });
+}
+
+/** A decision on one record: approve, or refuse with a reason. */
+export const decision = () => z.object(decisionShape()).superRefine(reasonWhenRefusing);
+
+/** A payout: paid with the transfer's reference, or refused with a reason. */
+export const payoutDecision = () =>
+  z.object({ ...decisionShape(), transferRef: optional(filled(64)) }).superRefine((v, ctx) => {
+    reasonWhenRefusing(v, ctx);
+    if (v.approve && !v.transferRef) ctx.addIssue({ code: 'custom', path: ['transferRef'], message: '不能为空' });
+  });
 
 /** An acknowledgement with nothing to read. */
 export const done = z.null();

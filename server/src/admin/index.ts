@@ -8,9 +8,11 @@ import { registerConsole } from './console.ts';
 import type { AdminHandlers } from './handlers.ts';
 import { registerAdminEndpoints } from './route.ts';
 import { authHandlers } from './routes/auth.ts';
+import { memberHandlers } from './routes/members.ts';
 import { operatorHandlers } from './routes/operators.ts';
+import { queueHandlers } from './routes/queues.ts';
 
-const handlers = { ...authHandlers, ...operatorHandlers } as AdminHandlers;
+const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers };
 
 /** The operators' side: its API under /api/admin and the built console under /admin/. */
 export async function registerAdmin(app: FastifyInstance, deps: { db: Kysely<DB>; settings: Settings; storage: StorageProvider; clock: Clock }): Promise<void> {

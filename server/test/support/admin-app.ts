@@ -1,4 +1,4 @@
-import { ADMIN_PREFIX, type Role } from '@lumavera/contract/admin';
+import { ADMIN_PREFIX, findAdminEndpoint, type Role } from '@lumavera/contract/admin';
 import { hashPassword } from '../../src/security/password.ts';
 import { seal } from '../../src/security/sealed.ts';
 import { newTotpSecret, totpCode } from '../../src/security/totp.ts';
@@ -39,7 +39,7 @@ export async function startAdminApp(env: Record<string, string> = {}): Promise<A
   const now = () => a.providers.clock();
 
   const admin: AdminApp['admin'] = async (name, input = {}, opts = {}) => {
-    const get = !['login', 'setupStart', 'setupConfirm', 'logout', 'changePassword'].includes(name) && !/(Add|Role|State|Reset|Decide|Set|Answer|Handle)$/.test(name);
+    const get = findAdminEndpoint(name)!.method === 'GET';
     const headers: Record<string, string> = {};
     if (opts.cookie) headers.cookie = `lumavera_op=${opts.cookie}`;
     if (opts.token) headers.token = opts.token;
