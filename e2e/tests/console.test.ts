@@ -89,7 +89,7 @@ const deskShot = (page: Page, name: string) => page.screenshot({ path: join(shot
 const message = (con: Page, text: string) => con.locator('.el-message', { hasText: text });
 
 async function openMenu(con: Page, title: string): Promise<void> {
-  await con.locator('.el-menu-item', { hasText: title }).click();
+  await con.getByRole('menuitem', { name: title, exact: true }).click();
   await expect(con.locator('.frame__title')).toHaveText(title);
 }
 
@@ -186,15 +186,12 @@ test('an operator signs in with password and authenticator, decides a partner ap
   await expect(shown(applicantApp).getByText('代理端', { exact: true })).toBeVisible();
   await applicantApp.screenshot({ path: join(shots, 'console-app-agency.png') });
 
-  // The real-name submission: photos shown large, passed; the member then adds a bank card.
+  // The real-name submission, passed (number and photos stay sealed for any role but 审核);
+  // the member then adds a bank card.
   await openMenu(con, '实名认证');
   await row(con, applicantPhone).getByRole('button', { name: '审核' }).click();
-  await expect(drawer(con)).toContainText(ID_NUMBER);
-  await expect(drawer(con).locator('.pictures__item img')).toHaveCount(2);
-  await drawer(con).locator('.pictures__item').first().click();
-  await expect(con.locator('.el-image-viewer__canvas img')).toBeVisible();
-  await deskShot(con, 'realname-photo');
-  await con.locator('.el-image-viewer__close').click();
+  await expect(drawer(con)).toContainText('110***********002X');
+  await expect(drawer(con)).toContainText('证件信息仅对审核角色完整显示');
   await deskShot(con, 'realnames');
   await decide(con, true);
   await expect(drawer(con).locator('.queue__state')).toContainText('已通过');
@@ -227,7 +224,7 @@ test('an operator signs in with password and authenticator, decides a partner ap
   // A refusal without a reason is not sent.
   await drawer(con).locator('[data-test="refuse"]').click();
   await dialog(con).locator('[data-test="confirm-decision"]').click();
-  await expect(dialog(con)).toContainText('请填写拒绝原因');
+  await expect(dialog(con)).toContainText('拒绝原因不能为空');
   await dialog(con).getByRole('button', { name: '取消' }).click();
   await decide(con, false, { reason: '收款账户与实名信息不一致，请核对后重新申请' });
   await expect(drawer(con).locator('.queue__state')).toContainText('已拒绝');
@@ -238,8 +235,7 @@ test('an operator signs in with password and authenticator, decides a partner ap
 
   // Withdrawn again, and marked paid with the transfer's reference.
   await withdraw(page);
-  await con.locator('[data-test="state-filter"]').click();
-  await con.locator('.el-select-dropdown__item:visible', { hasText: '待打款' }).click();
+  await con.getByRole('button', { name: '查询' }).click();
   await row(con, DEMO.member).getByRole('button', { name: '审核' }).click();
   await decide(con, true, { transferRef: 'E2E20261225001' });
   await expect(drawer(con).locator('.queue__state')).toContainText('已打款');
