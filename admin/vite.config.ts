@@ -25,12 +25,24 @@ function catalogueTable(): Plugin {
   };
 }
 
+/**
+ * The console's components and Element Plus's are written with setup();
+ * leaving Vue's Options API out makes the first load smaller. Tests keep it
+ * for the test utilities.
+ */
+function withoutOptionsApi(): Plugin {
+  return {
+    name: 'without-options-api',
+    config: (_config, { mode }) => (mode === 'test' ? {} : { define: { __VUE_OPTIONS_API__: 'false' } }),
+  };
+}
+
 // The operators' console, served by the same server under /admin/. Element
 // Plus components come in on demand (with their styles), so each page's chunk
 // carries only what it draws and the login page loads little.
 export default defineConfig({
   base: '/admin/',
-  plugins: [catalogueTable(), vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
+  plugins: [catalogueTable(), withoutOptionsApi(), vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

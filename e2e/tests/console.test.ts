@@ -83,7 +83,14 @@ async function desk(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-const deskShot = (page: Page, name: string) => page.screenshot({ path: join(shots, `console-${name}.png`) });
+/** A screenshot once messages have faded and drawers, dialogs and the picture viewer have come into place. */
+async function deskShot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.el-message')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: join(shots, `console-${name}.png`) });
+}
 
 /** The message (ElMessage) the console shows after an action. */
 const message = (con: Page, text: string) => con.locator('.el-message', { hasText: text });
@@ -115,6 +122,26 @@ async function closeDrawer(con: Page): Promise<void> {
   await expect(drawer(con)).toHaveCount(0);
 }
 
+/** The first login with a one-time password: new password, authenticator enrolment; returns the authenticator. */
+async function firstLogin(con: Page, name: string, oneTime: string, shoot = false): Promise<TOTP> {
+  await con.goto('/admin/');
+  await expect(con).toHaveURL(/\/admin\/login/);
+  await con.locator('input[name="name"]').fill(name);
+  await con.locator('input[name="password"]').fill(oneTime);
+  if (shoot) await deskShot(con, 'login');
+  await con.getByRole('button', { name: '登录' }).click();
+  await con.locator('input[name="newPassword"]').fill(NEW_PASSWORD);
+  await con.locator('input[name="repeat"]').fill(NEW_PASSWORD);
+  await con.getByRole('button', { name: '下一步' }).click();
+  await expect(con.locator('img[alt="身份验证器二维码"]')).toBeVisible();
+  const totp = totpOf((await con.locator('[data-test="secret"]').textContent()) ?? '');
+  if (shoot) await deskShot(con, 'enrol');
+  await con.locator('input[name="setupCode"]').fill(totp.generate());
+  await con.getByRole('button', { name: '完成绑定并登录' }).click();
+  await expect(con.locator('[data-test="me"]')).toContainText(name);
+  return totp;
+}
+
 function totpOf(secretText: string): TOTP {
   return new TOTP({ algorithm: 'SHA1', digits: 6, period: 30, secret: Secret.fromBase32(secretText.replace(/\s+/g, '')) });
 }
@@ -135,21 +162,7 @@ test('an operator signs in with password and authenticator, decides a partner ap
 
   // First login with the one-time password: a new password, then the authenticator from the QR code.
   const con = await desk(browser);
-  await con.goto('/admin/');
-  await expect(con).toHaveURL(/\/admin\/login/);
-  await con.locator('input[name="name"]').fill(OPERATOR);
-  await con.locator('input[name="password"]').fill(oneTime);
-  await deskShot(con, 'login');
-  await con.getByRole('button', { name: '登录' }).click();
-  await con.locator('input[name="newPassword"]').fill(NEW_PASSWORD);
-  await con.locator('input[name="repeat"]').fill(NEW_PASSWORD);
-  await con.getByRole('button', { name: '下一步' }).click();
-  await expect(con.locator('img[alt="身份验证器二维码"]')).toBeVisible();
-  const totp = totpOf((await con.locator('[data-test="secret"]').textContent()) ?? '');
-  await deskShot(con, 'enrol');
-  await con.locator('input[name="setupCode"]').fill(totp.generate());
-  await con.getByRole('button', { name: '完成绑定并登录' }).click();
-  await expect(con.locator('[data-test="me"]')).toContainText(OPERATOR);
+  const totp = await firstLogin(con, OPERATOR, oneTime, true);
 
   // Out, and in again with the new password and a code (the next step's: a code counts once).
   await con.locator('[data-test="me"]').click();
@@ -266,7 +279,33 @@ test('an operator signs in with password and authenticator, decides a partner ap
   await row(con, DEMO.member).getByRole('button', { name: '查看' }).click();
   await expect(con.locator('.member-page__name')).toBeVisible();
   await deskShot(con, 'member');
+
+  // A 审核 operator added in the console sees the submission unsealed, its photos large.
+  await openMenu(con, '管理员');
+  await con.locator('[data-test="add-operator"]').click();
+  await dialog(con).locator('input[name="name"]').fill('e2e-li');
+  await dialog(con).locator('.el-select').click();
+  await con.locator('.el-select-dropdown__item:visible', { hasText: '审核' }).click();
+  await dialog(con).getByRole('button', { name: '新增' }).click();
+  const issued = (await con.locator('[data-test="one-time-password"]').textContent())?.trim() ?? '';
+  expect(issued).not.toBe('');
+  await deskShot(con, 'operator-added');
+  await dialog(con).getByRole('button', { name: '我已记下' }).click();
+  await expect(row(con, 'e2e-li')).toContainText('待首次登录');
   await con.context().close();
+
+  const reviewer = await desk(browser);
+  await firstLogin(reviewer, 'e2e-li', issued);
+  await openMenu(reviewer, '实名认证');
+  await reviewer.locator('[data-test="state-filter"]').click();
+  await reviewer.locator('.el-select-dropdown__item:visible', { hasText: '已通过' }).click();
+  await row(reviewer, applicantPhone).getByRole('button', { name: '查看' }).click();
+  await expect(drawer(reviewer)).toContainText(ID_NUMBER);
+  await expect(drawer(reviewer).locator('.pictures__item img')).toHaveCount(2);
+  await drawer(reviewer).locator('.pictures__item').first().click();
+  await expect(reviewer.locator('.el-image-viewer__canvas img')).toBeVisible();
+  await deskShot(reviewer, 'realname-photo');
+  await reviewer.context().close();
 });
 
 function phoneContext() {
