@@ -108,3 +108,22 @@ describe('operator sign-in', () => {
     expect((await t.admin('login', { name: 'x', password: 'y' }, { origin: 'https://evil.example' })).status).toBe(403);
   });
 });
+
+describe('behind https', () => {
+  it('marks the session cookie Secure', async () => {
+    const s = await startAdminApp({ PUBLIC_URL: 'https://console.example' });
+    try {
+      const op = await s.staff('admin');
+      const res = await s.api.inject({
+        method: 'POST',
+        url: '/api/admin/login',
+        headers: { origin: 'https://console.example' },
+        payload: { name: op.name, password: STAFF_PASSWORD, code: totpCode(op.secret, s.now()) },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.cookies.find((c) => c.name === 'lumavera_op')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
+    } finally {
+      await s.close();
+    }
+  });
+});
