@@ -80,6 +80,16 @@ describe('operator sign-in', () => {
     expect(await t.admin('me', {}, { cookie: op.cookie })).toMatchObject({ status: 401, code: 401, msg: '登录已超时，请重新登录' });
   });
 
+  it('ends even a busy session at its absolute limit', async () => {
+    const op = await t.staff('admin');
+    let last = 200;
+    for (let minutes = 0; minutes <= 12 * 60 && last === 200; minutes += 29) {
+      t.advance(29 * 60);
+      last = (await t.admin('me', {}, { cookie: op.cookie })).status;
+    }
+    expect(last).toBe(401);
+  });
+
   it('sets an HttpOnly, SameSite=Strict cookie on the console path; logout ends the session', async () => {
     const op = await t.staff('review');
     t.advance(30);

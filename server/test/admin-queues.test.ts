@@ -67,6 +67,19 @@ describe('partner applications', () => {
     expect((await t.admin('memberTeam', { id: agentId, pageSize: 100 }, as('service'))).data.rows.map((r: { id: number }) => r.id)).toContain(m.id);
   });
 
+  it('approving a member its recommender had recommended across levels earns that recommender one bonus', async () => {
+    expect((await t.admin('bonusRateSet', { level: 6, rate: 10, base: 300 }, as('admin'))).status).toBe(200);
+    const a = await person({ promoter_status: 1, promoter_level: 3 });
+    const m = await person();
+    const recommended = await app('POST', 'postRecommend', a.token, { name: '赵六', phone: m.phone, sex: 1, area: '番禺区', address: '1号', level: 6, levelType: 2 });
+    expect(recommended.code, recommended.msg).toBe(200);
+    await app('POST', 'applyPromoter', m.token, { name: '赵六', phone: m.phone, sex: '1', province: '广东省', city: '广州市', area: '番禺区', address: '1号', level: '6', rphone: a.phone });
+    const [row] = (await t.admin('partnerList', { keyword: m.phone }, as('review'))).data.rows;
+    expect((await t.admin('partnerDecide', { id: row.id, approve: true }, as('review'))).status).toBe(200);
+    const bonuses = await t.db.selectFrom('agent_bonuses').selectAll().where('agent_id', '=', a.id).execute();
+    expect(bonuses.map((b) => [b.type, b.person_id, b.price_fen])).toEqual([[1, m.id, 3000]]);
+  });
+
   it('a refusal needs its reason, changes nothing without one, and lets the member apply again', async () => {
     const m = await partnerApplicant();
     expect(await t.admin('partnerDecide', { id: m.appId, approve: false }, as('review'))).toMatchObject({ status: 400, msg: '请填写拒绝原因' });
@@ -194,8 +207,8 @@ describe('stock-in, upgrades and the bonuses they earn', () => {
     expect((await app('GET', 'userinfo', b.token)).data.promoterLevel).toBe(4);
     expect((await bonusesOf(a.id)).map((x) => [x.type, x.price_fen])).toEqual([[3, 12_500]]);
 
-    // Level 6 has no rate: its stock purchase earns nothing.
-    const c = await recommendedPlatformAgent(a, 6);
+    // Level 7 has no rate: its stock purchase earns nothing.
+    const c = await recommendedPlatformAgent(a, 7);
     await t.admin('stockInDecide', { id: await stockIn(c, 3), approve: true }, as('review'));
     expect(await bonusesOf(a.id)).toHaveLength(1);
 
