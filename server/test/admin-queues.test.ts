@@ -275,10 +275,25 @@ describe('overview and audit log', () => {
   it('counts what waits and the day’s new members; the log filters by operator and time', async () => {
     const before = (await t.admin('overview', {}, as('review'))).data;
     await partnerApplicant();
-    await person();
+    const buyer = await person();
+    const at = t.now();
+    // Money in: a WeChat-paid order and a coin recharge; an order paid with coins is no new money.
+    await t.db.insertInto('orders').values([
+      { order_no: `T${at}1`, user_id: buyer.id, status: 4, pay_type: 2, total_fen: 1_990, total_num: 1, created_at: at, pay_time: at },
+      { order_no: `T${at}2`, user_id: buyer.id, status: 4, pay_type: 5, total_fen: 500, total_num: 1, created_at: at, pay_time: at },
+    ]).execute();
+    await t.db.insertInto('recharge_orders').values({ user_id: buyer.id, amount_fen: 3_000, product_id: 'lm_298', status: 1, created_at: at, paid_at: at }).execute();
+    await t.db.insertInto('point_ledger').values([
+      { user_id: buyer.id, change: 5, balance: 5, reason: '答题', created_at: at },
+      { user_id: buyer.id, change: -3, balance: 2, reason: '兑换', created_at: at },
+    ]).execute();
     const after = (await t.admin('overview', {}, as('review'))).data;
     expect(after.waiting.partner).toBe(before.waiting.partner + 1);
     expect(after.today.newMembers).toBe(before.today.newMembers + 2);
+    expect(after.today.paidOrders).toBe(before.today.paidOrders + 2);
+    expect(Math.round((after.today.revenue - before.today.revenue) * 100)).toBe(4_990);
+    expect(after.today.points).toBe(before.today.points + 5);
+    expect(after.last30.revenue).toBeGreaterThanOrEqual(after.today.revenue);
     expect(after.daily).toHaveLength(30);
     expect(after.daily[29].newMembers).toBe(after.today.newMembers);
 
