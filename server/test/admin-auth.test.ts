@@ -80,6 +80,16 @@ describe('operator sign-in', () => {
     expect(await t.admin('me', {}, { cookie: op.cookie })).toMatchObject({ status: 401, code: 401, msg: '登录已超时，请重新登录' });
   });
 
+  it('ends even a busy session at its absolute limit', async () => {
+    const op = await t.staff('admin');
+    let last = 200;
+    for (let minutes = 0; minutes <= 12 * 60 && last === 200; minutes += 29) {
+      t.advance(29 * 60);
+      last = (await t.admin('me', {}, { cookie: op.cookie })).status;
+    }
+    expect(last).toBe(401);
+  });
+
   it('sets an HttpOnly, SameSite=Strict cookie on the console path; logout ends the session', async () => {
     const op = await t.staff('review');
     t.advance(30);
@@ -106,5 +116,24 @@ describe('operator sign-in', () => {
     expect(await t.admin('logout', {}, { cookie: op.cookie, origin: 'https://evil.example' })).toMatchObject({ status: 403, code: 403 });
     expect((await t.admin('logout', {}, { cookie: op.cookie, origin: null })).status).toBe(403);
     expect((await t.admin('login', { name: 'x', password: 'y' }, { origin: 'https://evil.example' })).status).toBe(403);
+  });
+});
+
+describe('behind https', () => {
+  it('marks the session cookie Secure', async () => {
+    const s = await startAdminApp({ PUBLIC_URL: 'https://console.example' });
+    try {
+      const op = await s.staff('admin');
+      const res = await s.api.inject({
+        method: 'POST',
+        url: '/api/admin/login',
+        headers: { origin: 'https://console.example' },
+        payload: { name: op.name, password: STAFF_PASSWORD, code: totpCode(op.secret, s.now()) },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.cookies.find((c) => c.name === 'lumavera_op')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -67,6 +67,19 @@ describe('partner applications', () => {
     expect((await t.admin('memberTeam', { id: agentId, pageSize: 100 }, as('service'))).data.rows.map((r: { id: number }) => r.id)).toContain(m.id);
   });
 
+  it('approving a member its recommender had recommended across levels earns that recommender one bonus', async () => {
+    expect((await t.admin('bonusRateSet', { level: 6, rate: 10, base: 300 }, as('admin'))).status).toBe(200);
+    const a = await person({ promoter_status: 1, promoter_level: 3 });
+    const m = await person();
+    const recommended = await app('POST', 'postRecommend', a.token, { name: '赵六', phone: m.phone, sex: 1, area: '番禺区', address: '1号', level: 6, levelType: 2 });
+    expect(recommended.code, recommended.msg).toBe(200);
+    await app('POST', 'applyPromoter', m.token, { name: '赵六', phone: m.phone, sex: '1', province: '广东省', city: '广州市', area: '番禺区', address: '1号', level: '6', rphone: a.phone });
+    const [row] = (await t.admin('partnerList', { keyword: m.phone }, as('review'))).data.rows;
+    expect((await t.admin('partnerDecide', { id: row.id, approve: true }, as('review'))).status).toBe(200);
+    const bonuses = await t.db.selectFrom('agent_bonuses').selectAll().where('agent_id', '=', a.id).execute();
+    expect(bonuses.map((b) => [b.type, b.person_id, b.price_fen])).toEqual([[1, m.id, 3000]]);
+  });
+
   it('a refusal needs its reason, changes nothing without one, and lets the member apply again', async () => {
     const m = await partnerApplicant();
     expect(await t.admin('partnerDecide', { id: m.appId, approve: false }, as('review'))).toMatchObject({ status: 400, msg: '请填写拒绝原因' });
@@ -194,8 +207,8 @@ describe('stock-in, upgrades and the bonuses they earn', () => {
     expect((await app('GET', 'userinfo', b.token)).data.promoterLevel).toBe(4);
     expect((await bonusesOf(a.id)).map((x) => [x.type, x.price_fen])).toEqual([[3, 12_500]]);
 
-    // Level 6 has no rate: its stock purchase earns nothing.
-    const c = await recommendedPlatformAgent(a, 6);
+    // Level 7 has no rate: its stock purchase earns nothing.
+    const c = await recommendedPlatformAgent(a, 7);
     await t.admin('stockInDecide', { id: await stockIn(c, 3), approve: true }, as('review'));
     expect(await bonusesOf(a.id)).toHaveLength(1);
 
@@ -262,10 +275,25 @@ describe('overview and audit log', () => {
   it('counts what waits and the day’s new members; the log filters by operator and time', async () => {
     const before = (await t.admin('overview', {}, as('review'))).data;
     await partnerApplicant();
-    await person();
+    const buyer = await person();
+    const at = t.now();
+    // Money in: a WeChat-paid order and a coin recharge; an order paid with coins is no new money.
+    await t.db.insertInto('orders').values([
+      { order_no: `T${at}1`, user_id: buyer.id, status: 4, pay_type: 2, total_fen: 1_990, total_num: 1, created_at: at, pay_time: at },
+      { order_no: `T${at}2`, user_id: buyer.id, status: 4, pay_type: 5, total_fen: 500, total_num: 1, created_at: at, pay_time: at },
+    ]).execute();
+    await t.db.insertInto('recharge_orders').values({ user_id: buyer.id, amount_fen: 3_000, product_id: 'lm_298', status: 1, created_at: at, paid_at: at }).execute();
+    await t.db.insertInto('point_ledger').values([
+      { user_id: buyer.id, change: 5, balance: 5, reason: '答题', created_at: at },
+      { user_id: buyer.id, change: -3, balance: 2, reason: '兑换', created_at: at },
+    ]).execute();
     const after = (await t.admin('overview', {}, as('review'))).data;
     expect(after.waiting.partner).toBe(before.waiting.partner + 1);
     expect(after.today.newMembers).toBe(before.today.newMembers + 2);
+    expect(after.today.paidOrders).toBe(before.today.paidOrders + 2);
+    expect(Math.round((after.today.revenue - before.today.revenue) * 100)).toBe(4_990);
+    expect(after.today.points).toBe(before.today.points + 5);
+    expect(after.last30.revenue).toBeGreaterThanOrEqual(after.today.revenue);
     expect(after.daily).toHaveLength(30);
     expect(after.daily[29].newMembers).toBe(after.today.newMembers);
 

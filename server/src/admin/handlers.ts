@@ -1,4 +1,4 @@
-import type { AdminName, AdminParsed } from '@lumavera/contract/admin';
+import { DEFAULT_PAGE_SIZE, type AdminName, type AdminParsed } from '@lumavera/contract/admin';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Operator } from '../db/schema-operators.ts';
@@ -31,6 +31,6 @@ export type AdminHandlers = { [N in AdminName]: AdminHandler<N> };
 
 /** Page window of a console list. */
 export function pageOf(q: { page?: number | undefined; pageSize?: number | undefined }): { limit: number; offset: number } {
-  const limit = q.pageSize ?? 20;
+  const limit = q.pageSize ?? DEFAULT_PAGE_SIZE;
   return { limit, offset: ((q.page ?? 1) - 1) * limit };
 }

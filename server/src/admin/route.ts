@@ -39,6 +39,7 @@ export async function registerAdminEndpoints(app: FastifyInstance, deps: AdminDe
   const { db, settings, storage, clock, handlers } = deps;
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);
+    scope.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')));
     scope.addHook('onRequest', async (_req, reply) => {
       reply.headers(apiHeaders);
     });
@@ -64,7 +65,7 @@ export async function registerAdminEndpoints(app: FastifyInstance, deps: AdminDe
       const handler = (handlers as unknown as Record<string, (q: unknown, ctx: SignedIn) => Promise<unknown>>)[e.name]!;
       scope.route({
         method: e.method,
-        url: `${ADMIN_PREFIX}/${e.name}`,
+        url: `/${e.name}`,
         handler: async (req, reply) => {
           checkOrigin(req, settings);
           const t = clock();
@@ -95,5 +96,5 @@ export async function registerAdminEndpoints(app: FastifyInstance, deps: AdminDe
         },
       });
     }
-  });
+  }, { prefix: ADMIN_PREFIX });
 }

@@ -41,7 +41,10 @@ export const queueHandlers = {
     return null;
   },
 
-  stockInList: (q, ctx) => stockInQueue(ctx.db, ctx.settings, filter(q)),
+  async stockInList(q, ctx) {
+    const list = await stockInQueue(ctx.db, ctx.settings, filter(q));
+    return { ...list, rows: list.rows.map((r) => ({ ...r, pics: r.pics.map((p) => operatorFileUrl(ctx.settings, p)) })) };
+  },
   async stockInDetail(q, ctx) {
     const d = await stockInOrder(ctx.db, ctx.settings, q.id);
     return { ...d, pics: d.pics.map((p) => operatorFileUrl(ctx.settings, p)) };

@@ -15,6 +15,10 @@ export const MAX_FAILURES_PER_OPERATOR = 5;
 export const MAX_FAILURES_PER_ADDRESS = 20;
 
 const TOO_MANY = '尝试次数过多，请15分钟后再试';
+
+// An unknown name costs a password check too, so the answer's time does not tell which names exist.
+let dummyHash: Promise<string> | undefined;
+const dummy = () => (dummyHash ??= hashPassword('not an operator password'));
 const WRONG = '登录名或密码错误';
 
 async function failuresOf(db: Kysely<DB>, key: string, t: number): Promise<number> {
@@ -80,7 +84,8 @@ export interface LoginResult {
 export async function loginOperator(db: Kysely<DB>, settings: Settings, input: LoginInput, ip: string, t: number): Promise<LoginResult> {
   await refuseWhenLimited(db, input.name, ip, t);
   const o = await db.selectFrom('operators').selectAll().where('name', '=', input.name).executeTakeFirst();
-  if (!o || !(await verifyPassword(input.password, o.password_hash))) return failed(db, input.name, ip, t, WRONG);
+  const passwordOk = await verifyPassword(input.password, o ? o.password_hash : await dummy());
+  if (!o || !passwordOk) return failed(db, input.name, ip, t, WRONG);
   if (o.disabled) throw new Refusal('该管理员账号已停用', 422);
   if (o.must_setup) {
     const token = await openOperatorSession(db, o.id, 'setup', t, settings.operatorSessionHours);
