@@ -11,3 +11,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// Element Plus's style entries, imported for their effect.
+declare module 'element-plus/es/components/*/style/css';
