@@ -41,7 +41,7 @@ describe.skipIf(process.env.TEST_PG_URL !== undefined)('migrating the old learni
   it('keeps every learned question as a memory state and logs every old rating', async () => {
     expect(before.progress.length).toBeGreaterThan(0);
     const states = await db.selectFrom('memory_states').selectAll().execute();
-    const key = (r: { user_id: number; question_id: number }) => `${r.user_id}:${r.question_id}`;
+    const key = (r: any) => `${r.user_id}:${r.question_id}`;
     expect(states.map(key).sort()).toEqual(before.progress.map(key).sort());
     for (const s of states) {
       const mark = before.marks.find((m) => key(m) === key(s))!;
