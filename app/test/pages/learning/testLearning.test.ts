@@ -125,3 +125,20 @@ describe('question display', () => {
     expect(h.page().route).toBe('pages/integralShop/integralShop');
   });
 });
+
+describe('progress and results', () => {
+  it('shows "第n/共m题", and the finish page how many were right and why a retest paid nothing', async () => {
+    const note = '今天已有一次该科目的测试获得积分，每个科目每天只有第一次完成的测试计积分';
+    const h = await testPage({
+      testList: ok({ list: question(1), time: 9, index: 10, total: 10 }, { isBuy: 1 }),
+      postTest: ok(null, { isFinish: 1, point: 0, usetime: '1分00秒', rightNum: 8, total: 10, pointNote: note }),
+    });
+    expect(h.text()).toContain('第10/共10题');
+    await h.click('B.乙');
+    await h.click('下一题');
+    expect(h.page().route).toBe('pages/learning/finish/testLearningFinish');
+    expect(h.text()).toContain('答对 8 题，共 10 题');
+    expect(h.text()).toContain(note);
+    expect(h.text()).toContain('+0');
+  });
+});
