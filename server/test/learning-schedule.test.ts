@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf, dayStart } from '../src/modules/learning/day.ts';
+import { longestStreak, MASTERED_STABILITY_DAYS, titleFor } from '../src/modules/learning/titles.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { freshIp, startAccountsApp, type AccountsApp } from './support/accounts-app.ts';
 
@@ -155,6 +156,13 @@ describe('smart learning over 30 days with a fake clock', () => {
     const log = await a.db.selectFrom('review_log').select(['question_id', 'rating', 'state_before']).where('user_id', '=', u.id).where('source', '=', 'smart').execute();
     expect(log).toHaveLength(days.reduce((n, d) => n + d.served.length, 0));
     expect(log.filter((l) => l.state_before === 0)).toHaveLength(new Set(log.map((l) => l.question_id)).size);
+
+    // Thirty days in a row and many questions mastered, but no test passed: the first title only.
+    const mastered = await a.db.selectFrom('memory_states').select('question_id').where('user_id', '=', u.id).where('stability', '>=', MASTERED_STABILITY_DAYS).execute();
+    expect(mastered.length).toBeGreaterThan(20);
+    const { level_title_type } = await a.db.selectFrom('users').select('level_title_type').where('id', '=', u.id).executeTakeFirstOrThrow();
+    expect(level_title_type).toBe(titleFor({ streakDays: 30, mastered: mastered.length, testsPassed: 0 }));
+    expect(level_title_type).toBe(1);
   });
 
   it('brings wrong test answers back at once, and a question re-rated the same day pays nothing', async () => {
@@ -231,5 +239,29 @@ describe("the learner's day", () => {
   ])('in %s, %s falls on %s, which starts at %s', (zone, at, day, start) => {
     expect(dayOf(utc(at), zone)).toBe(dayNo(day));
     expect(dayStart(dayNo(day), zone)).toBe(utc(start));
+  });
+});
+
+describe('titles', () => {
+  it.each([
+    [{ streakDays: 0, mastered: 0, testsPassed: 0 }, 0],
+    [{ streakDays: 1, mastered: 0, testsPassed: 0 }, 1],
+    // Each figure of a rank is needed: a long streak alone is not enough.
+    [{ streakDays: 30, mastered: 19, testsPassed: 9 }, 1],
+    [{ streakDays: 3, mastered: 20, testsPassed: 1 }, 2],
+    [{ streakDays: 7, mastered: 100, testsPassed: 4 }, 2],
+    [{ streakDays: 7, mastered: 100, testsPassed: 5 }, 3],
+    [{ streakDays: 30, mastered: 300, testsPassed: 20 }, 4],
+  ])('%o earns title %i', (a, rank) => {
+    expect(titleFor(a)).toBe(rank);
+  });
+
+  it.each([
+    [[], 0],
+    [[5], 1],
+    [[3, 4, 5, 7, 8], 3],
+    [[9, 8, 8, 7, 1], 3],
+  ])('days %o hold a longest streak of %i', (days, n) => {
+    expect(longestStreak(days)).toBe(n);
   });
 });
