@@ -166,6 +166,11 @@ describe('smart learning', () => {
     expect(await points(u.id)).toBe(10);
     const ledger = await a.db.selectFrom('point_ledger').select('change').where('user_id', '=', u.id).execute();
     expect(ledger).toEqual([{ change: 10 }]);
+    // The memory moved once and the log holds the rating once, however often it was sent.
+    const logged = await a.db.selectFrom('review_log').select('handed_at').where('user_id', '=', u.id).where('question_id', '=', mark.qid).execute();
+    expect(logged).toEqual([{ handed_at: mark.time }]);
+    const state = await a.db.selectFrom('memory_states').select('reps').where('user_id', '=', u.id).where('question_id', '=', mark.qid).executeTakeFirstOrThrow();
+    expect(state.reps).toBe(1);
   });
 
   it('refuses a subject not bought, and marks for a question outside the caller’s run', async () => {

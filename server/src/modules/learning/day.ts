@@ -21,16 +21,6 @@ function offsetAt(t: number, zone: string): number {
   return wall - t;
 }
 
-/** Whether the zone names a real time zone; settings check it once at start. */
-export function isTimeZone(zone: string): boolean {
-  try {
-    formatter(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The local day holding t, as days since 1970-01-01 on the zone's calendar. */
 export function dayOf(t: number, zone: string): number {
   return Math.floor((t + offsetAt(t, zone)) / DAY);

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { Grade } from 'ts-fsrs';
 import type { DB } from '../../db/schema.ts';
 import { review, type Memory } from './scheduler.ts';
-import type { Grade } from 'ts-fsrs';
 
 export interface ReviewInput {
   userId: number;

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { Rating } from 'ts-fsrs';
 import type { DB } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
 import type { Settings } from '../../settings.ts';
@@ -8,7 +9,6 @@ import { recordReview } from './memory.ts';
 import { awardPoints } from './points.ts';
 import type { Delivery } from './smart-run.ts';
 import { formatDuration, TEST_POINT_PER_RIGHT, TEST_SIZE } from './rules.ts';
-import { Rating } from 'ts-fsrs';
 import { awardTitle } from './titles.ts';
 
 export interface TestOutcome {
