@@ -141,4 +141,17 @@ describe('progress and results', () => {
     expect(h.text()).toContain(note);
     expect(h.text()).toContain('+0');
   });
+
+  it('a finish page reloads the user record, so the title page shows a title the run just earned', async () => {
+    // The record loaded at launch has no title; the one after the run has.
+    let loads = 0;
+    const h = await openLearning('/pages/learning/finish/smartLearningFinish?integral=12', {
+      backend: { userinfo: () => ok({ ...completeUser, levelTitleType: loads++ === 0 ? 0 : 1 }) },
+    });
+    await h.advance(1);
+    expect(loads).toBe(2);
+    await h.click('我的头衔');
+    expect(h.page().route).toBe('pages/game/myTitle');
+    expect(h.text()).toContain('青铜');
+  });
 });
