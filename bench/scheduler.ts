@@ -14,7 +14,9 @@ const PLANS = [
   { num1: 10, num2: 30 },
   { num1: 10, num2: 50 },
 ];
+// The setting's default, and a higher one to show what it buys.
 const RETENTION = 0.9;
+const HIGHER_RETENTION = 0.95;
 const DAY = 86400;
 // Study at nine each morning.
 const at = (day: number) => day * DAY + 9 * 3600;
@@ -79,10 +81,11 @@ interface Tally {
   learned: number;
 }
 
-type Policy = 'old' | 'fsrs';
+type Policy = 'old' | 'fsrs' | 'fsrs-0.95';
 
 function simulate(policy: Policy, plan: { num1: number; num2: number }, seed: number): Tally {
   const rnd = random(seed);
+  const retention = policy === 'fsrs-0.95' ? HIGHER_RETENTION : RETENTION;
   // First-sight stability around two days (a quarter under one, a few past a week); gains of 3 to 10.
   const truth: Truth[] = Array.from({ length: QUESTIONS }, () => ({ stability: 2 * Math.exp(0.8 * gauss(rnd)), gain: 3 + rnd() * 7, last: 0, learned: false }));
   const old = Array.from({ length: QUESTIONS }, () => ({ reps: 0, due: 0 }));
@@ -104,7 +107,7 @@ function simulate(policy: Policy, plan: { num1: number; num2: number }, seed: nu
       const mark = rate(p, recalled, rnd);
       study(m, t, recalled, p);
       if (policy === 'old') old[i] = oldNext(mark, old[i]!.reps, t);
-      else memory[i] = review(RETENTION, memory[i]!, gradeOfMark(mark), t).memory;
+      else memory[i] = review(retention, memory[i]!, gradeOfMark(mark), t).memory;
     }
     for (let n = 0; n < plan.num1 && nextNew < QUESTIONS; n++, nextNew++) {
       // First sight: the answer is shown, and the mark says how hard it looked.
@@ -114,7 +117,7 @@ function simulate(policy: Policy, plan: { num1: number; num2: number }, seed: nu
       const felt = m.stability * Math.exp(0.3 * gauss(rnd));
       const mark = felt > 4 ? 1 : felt > 2 ? 2 : felt > 1 ? 3 : 4;
       if (policy === 'old') old[nextNew] = oldNext(mark, 0, t);
-      else memory[nextNew] = review(RETENTION, null, gradeOfMark(mark), t).memory;
+      else memory[nextNew] = review(retention, null, gradeOfMark(mark), t).memory;
     }
   }
   const end = at(DAYS);
@@ -141,7 +144,7 @@ const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
 console.log(`${LEARNERS} learners × ${DAYS} days × ${QUESTIONS} questions; desired retention ${RETENTION}`);
 for (const plan of PLANS) {
   const started = performance.now();
-  const rows = (['old', 'fsrs'] as Policy[]).map((policy) => {
+  const rows = (['old', 'fsrs', 'fsrs-0.95'] as Policy[]).map((policy) => {
     const t = total(policy, plan);
     return {
       policy,
@@ -151,13 +154,14 @@ for (const plan of PLANS) {
       forgottenAtEnd: t.forgotten / t.learned,
     };
   });
-  const [o, f] = rows as [(typeof rows)[0], (typeof rows)[0]];
+  const [o, f, h] = rows as [(typeof rows)[0], (typeof rows)[0], (typeof rows)[0]];
   console.log(`\nplan: ${plan.num1} new, ${plan.num2} reviews a day (${((performance.now() - started) / 1000).toFixed(1)} s)`);
-  console.log('policy  reviews/learner  recall at review  reviews per remembered  forgotten at day ' + DAYS);
+  console.log('policy     reviews/learner  recall at review  reviews per remembered  forgotten at day ' + DAYS);
   for (const r of rows) {
-    console.log(`${r.policy.padEnd(6)}  ${r.reviewsPerLearner.toFixed(0).padStart(15)}  ${pct(r.recallAtReview).padStart(16)}  ${r.reviewsPerRemembered.toFixed(2).padStart(22)}  ${pct(r.forgottenAtEnd).padStart(18)}`);
+    console.log(`${r.policy.padEnd(9)}  ${r.reviewsPerLearner.toFixed(0).padStart(15)}  ${pct(r.recallAtReview).padStart(16)}  ${r.reviewsPerRemembered.toFixed(2).padStart(22)}  ${pct(r.forgottenAtEnd).padStart(18)}`);
   }
   const fewer = 1 - f.reviewsPerLearner / o.reviewsPerLearner;
   console.log(`ratios fsrs/old: reviews ${(f.reviewsPerLearner / o.reviewsPerLearner).toFixed(2)}, recall at review ${(f.recallAtReview / o.recallAtReview).toFixed(2)}, reviews per remembered ${(f.reviewsPerRemembered / o.reviewsPerRemembered).toFixed(2)}, remembered at day ${DAYS} ${((1 - f.forgottenAtEnd) / (1 - o.forgottenAtEnd)).toFixed(2)}`);
   console.log(`goal (remembered at the end at least the same, ≥ 40 % fewer reviews): ${1 - f.forgottenAtEnd >= 1 - o.forgottenAtEnd && fewer >= 0.4 ? 'met' : 'not met'} (${pct(fewer)} fewer reviews)`);
+  console.log(`at desired retention ${HIGHER_RETENTION}: reviews ${(h.reviewsPerLearner / o.reviewsPerLearner).toFixed(2)}, recall at review ${(h.recallAtReview / o.recallAtReview).toFixed(2)}, remembered at day ${DAYS} ${((1 - h.forgottenAtEnd) / (1 - o.forgottenAtEnd)).toFixed(2)} of the old selection's`);
 }
