@@ -238,6 +238,7 @@ test('an operator signs in with password and authenticator, decides a partner ap
   await drawer(con).locator('[data-test="refuse"]').click();
   await dialog(con).locator('[data-test="confirm-decision"]').click();
   await expect(dialog(con)).toContainText('拒绝原因不能为空');
+  await deskShot(con, 'withdrawal-refuse');
   await dialog(con).getByRole('button', { name: '取消' }).click();
   await decide(con, false, { reason: '收款账户与实名信息不一致，请核对后重新申请' });
   await expect(drawer(con).locator('.queue__state')).toContainText('已拒绝');
@@ -273,6 +274,10 @@ test('an operator signs in with password and authenticator, decides a partner ap
     await expect(con.locator('.el-loading-mask:visible')).toHaveCount(0);
     await deskShot(con, name);
   }
+  await con.locator('[data-test="me"]').click();
+  await con.locator('.el-dropdown-menu__item', { hasText: '修改密码' }).click();
+  await expect(con.locator('.frame__title')).toHaveText('修改密码');
+  await deskShot(con, 'password');
   await openMenu(con, '会员');
   await con.locator('input[name="keyword"]').fill(DEMO.member);
   await con.locator('input[name="keyword"]').press('Enter');
