@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { DB } from './db/schema.ts';
@@ -19,7 +19,7 @@ import { providersFrom, type Providers } from './providers/index.ts';
 import { registerPaySandbox } from './providers/payment/sandbox-routes.ts';
 import { localDiskStorage, type StorageProvider } from './providers/storage.ts';
 import { registerSandbox } from './sandbox/routes.ts';
-import { installRequestLog } from './http/request-log.ts';
+import { logDestination, RequestLog } from './http/request-log.ts';
 import { configurePasswordHashing } from './security/password.ts';
 import type { Settings } from './settings.ts';
 
@@ -51,17 +51,15 @@ export async function buildApp({
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
-      ...(logStream ? { stream: logStream } : {}),
+      stream: logStream ?? (settings.logLevel === 'silent' ? undefined : logDestination()),
     },
-    // One line per request, written by installRequestLog.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new RequestLog(),
     // "//switch" and "/switch" are the same endpoint; no redirect, no 404.
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     bodyLimit: 1024 * 1024,
     // Behind a reverse proxy, request.ip is the client's address and every per-address limit keys on it.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
   });
-  installRequestLog(app);
 
   installErrorHandling(app, { exposeDrift: settings.checkReplies });
 

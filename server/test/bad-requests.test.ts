@@ -232,7 +232,7 @@ describe('control characters in text', () => {
     ['applyPromoter', 'POST', { ...promoter, address: '某路\u001b1号' }, 'address'],
     ['applyPromoter', 'POST', { ...promoter, name: '王\t五' }, 'name'],
     ['appUpdate', 'GET', { version: '1.0.0', name: 'app\u0000' }, 'name'],
-  ] as const)('%s refuses a control character in %j', async (name, method, input, field) => {
+  ] as const)('%s (%s) refuses a control character in %j', async (name, method, input, field) => {
     const url = `/api/lumavera/${name}`;
     const headers = { token: member };
     const remoteAddress = `10.78.0.${name.length}`;

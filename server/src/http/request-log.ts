@@ -1,4 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/**
+ * Standard output, written once per turn of the event loop with every line of
+ * that turn, instead of one write per line (a write per line took a sixth of the
+ * throughput of light endpoints). What is gathered when the process exits is
+ * written then.
+ */
+export function logDestination(out: { write(text: string): unknown } = process.stdout): { write(line: string): void } {
+  let lines: string[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    out.write(text);
+  };
+  process.once('exit', flush);
+  return {
+    write(line) {
+      lines.push(line);
+      if (lines.length >= 512) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+  };
+}
 
 /** The path alone: query strings may carry phone numbers and codes. */
 function pathOf(url: string): string {
@@ -8,16 +37,21 @@ function pathOf(url: string): string {
 
 /**
  * One line per request, once answered: method, route, status, time and the
- * request id (the logger adds it). Headers, query and body stay out of it, so
- * no token, password or code is ever written.
+ * request id (the logger adds it); Fastify's own "incoming" and "completed"
+ * lines are replaced by it. Headers, query and body stay out of it, so no
+ * token, password or code is ever written.
  */
-export function installRequestLog(app: FastifyInstance): void {
-  if (!['trace', 'debug', 'info'].includes(app.log.level)) return;
-  app.addHook('onResponse', (req, reply, done) => {
-    req.log.info(
-      { method: req.method, route: req.routeOptions.url ?? pathOf(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      'request',
-    );
-    done();
-  });
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      route: req.routeOptions.url ?? pathOf(req.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 100) / 100,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
 }
