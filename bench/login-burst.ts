@@ -2,9 +2,10 @@
 // server, each from its own loopback address (so the per-address limit stays out
 // of the way), while one client keeps fetching the app's script. Reports the
 // server's added peak memory, login p50/p99, and the script's serving time during
-// the burst against idle. Each burst size gets a fresh server process.
+// the burst against idle right before it (two clients fetching it over and over).
+// Each burst size gets a fresh server process.
 // Run: npm run build -w app && npx tsx bench/login-burst.ts [sizes…]   (default: 8 32)
-//      ROUNDS=3 bursts per size.
+//      ROUNDS=5 bursts per size; PASSWORD_HASH_CONCURRENCY and the other settings pass to the server.
 import { hash as argon2 } from '@node-rs/argon2';
 import { randomBytes, scrypt } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -13,15 +14,12 @@ import { resolve } from 'node:path';
 import { quantile, startAppServer, stopAppServer, type AppServer } from './support/child.ts';
 
 const sizes = process.argv.slice(2).length ? process.argv.slice(2).map(Number) : [8, 32];
-const rounds = Number(process.env.ROUNDS ?? 3);
-const IDLE_SAMPLES = 400;
+const rounds = Number(process.env.ROUNDS ?? 5);
 const MB = 1024 * 1024;
 
 const html = readFileSync(resolve(import.meta.dirname, '..', 'app', 'dist', 'index.html'), 'utf8');
 const script = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
 if (!script) throw new Error('app/dist/index.html names no script: run npm run build -w app first');
-
-const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
 function request(base: string, path: string, opts: { method?: string; body?: string; localAddress?: string; agent?: http.Agent } = {}): Promise<{ status: number; body: string; ms: number }> {
   const u = new URL(path, base);
@@ -62,15 +60,27 @@ async function login(s: AppServer): Promise<number> {
   return r.ms;
 }
 
-async function scriptTimes(s: AppServer, until: () => boolean, atLeast = 0): Promise<number[]> {
-  const out: number[] = [];
-  while (!until() || out.length < atLeast) {
-    const r = await request(s.url, script!, { agent: keepAlive });
-    if (r.status !== 200) throw new Error(`script answered ${r.status}`);
-    out.push(r.ms);
-  }
-  return out;
+const FETCHERS = 2;
+const agents = Array.from({ length: FETCHERS }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+
+/** The script fetched over and over by a few clients, each on its own connection, until `until()`. */
+async function scriptTimes(s: AppServer, until: () => boolean): Promise<number[]> {
+  const loop = async (agent: http.Agent) => {
+    const out: number[] = [];
+    while (!until()) {
+      const r = await request(s.url, script!, { agent });
+      if (r.status !== 200) throw new Error(`script answered ${r.status}`);
+      out.push(r.ms);
+    }
+    return out;
+  };
+  return (await Promise.all(agents.map(loop))).flat();
 }
+
+const forMs = (ms: number) => {
+  const end = performance.now() + ms;
+  return () => performance.now() >= end;
+};
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
@@ -93,20 +103,25 @@ for (const size of sizes) {
   try {
     // Warm up: the hashing code, the statement caches, the file path.
     await login(s);
-    await scriptTimes(s, () => true, 50);
-    const idle = await scriptTimes(s, () => true, IDLE_SAMPLES);
+    await scriptTimes(s, forMs(500));
     const logins: number[] = [];
+    const idle: number[] = [];
     const during: number[] = [];
     let added = 0;
+    let burstMs = 500;
     for (let round = 0; round < rounds; round++) {
+      // Idle right before each burst and as long as one, so both see the same machine.
+      idle.push(...(await scriptTimes(s, forMs(burstMs))));
       const before = rssOf(s.pid, 'VmRSS');
       // Resets the kernel's peak-resident figure, so VmHWM is this burst's peak.
       writeFileSync(`/proc/${s.pid}/clear_refs`, '5');
       let done = false;
+      const start = performance.now();
       const burst = Promise.all(Array.from({ length: size }, () => login(s))).finally(() => {
         done = true;
       });
       const [times, served] = await Promise.all([burst, scriptTimes(s, () => done)]);
+      burstMs = Math.max(200, performance.now() - start);
       logins.push(...times);
       during.push(...served);
       added = Math.max(added, rssOf(s.pid, 'VmHWM') - before);
@@ -117,10 +132,10 @@ for (const size of sizes) {
       `${size} concurrent logins: peak memory +${(added / MB).toFixed(0)} MB (goal ≤ 200 MB for 32); ` +
         `login p50 ${fmt(quantile(logins, 0.5))}, p99 ${fmt(quantile(logins, 0.99))}; ` +
         `script p50/p99 idle ${fmt(quantile(idle, 0.5))}/${fmt(idleP99)}, during the burst ${fmt(quantile(during, 0.5))}/${fmt(burstP99)} ` +
-        `(${during.length} fetches), p99 ratio ${(burstP99 / idleP99).toFixed(2)} (goal ≤ 3)`,
+        `(${idle.length}/${during.length} fetches), p99 ratio ${(burstP99 / idleP99).toFixed(2)} (goal ≤ 3)`,
     );
   } finally {
     await stopAppServer(s);
   }
 }
-keepAlive.destroy();
+for (const a of agents) a.destroy();

@@ -46,7 +46,8 @@ export async function checkPassword(db: Kysely<DB>, phone: string, password: str
     await countFailure(db, phone, t);
     throw new Refusal(WRONG);
   }
-  await clearFailures(db, phone);
+  // Most logins have no failures to clear: no write for them.
+  if (counter) await clearFailures(db, phone);
   if (needsRehash(stored)) await rehash(db, user, password, stored);
   return user;
 }
