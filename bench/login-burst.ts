@@ -5,7 +5,8 @@
 // the burst against idle right before it (two clients fetching it over and over).
 // Each burst size gets a fresh server process.
 // Run: npm run build -w app && npx tsx bench/login-burst.ts [sizes…]   (default: 8 32)
-//      ROUNDS=5 bursts per size; PASSWORD_HASH_CONCURRENCY and the other settings pass to the server.
+//      ROUNDS=5 bursts per size; PASSWORD_HASH_CONCURRENCY and the other settings pass to the server;
+//      BENCH_OLD_HASHES=1 stores the password as earlier versions did (scrypt) before each burst.
 import { hash as argon2 } from '@node-rs/argon2';
 import { randomBytes, scrypt } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -97,9 +98,15 @@ const scryptMs = await timeOf(
   () => new Promise((ok, fail) => scrypt('lumavera123', randomBytes(16), 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * MB }, (e, k) => (e ? fail(e) : ok(k)))),
 );
 console.log(`one hash: argon2id m=19 MiB t=2 ${fmt(argon2Ms)}; scrypt N=2^17 r=8 (128 MiB) ${fmt(scryptMs)}`);
-console.log(`app script ${script}; ${rounds} bursts per size`);
+console.log(`app script ${script}; ${rounds} bursts per size${process.env.BENCH_OLD_HASHES === '1' ? ', password stored as scrypt before each' : ''}`);
 for (const size of sizes) {
   const s = await startAppServer({ LOG_LEVEL: 'silent' });
+  const oldHashes = process.env.BENCH_OLD_HASHES === '1';
+  const storeOldHash = () =>
+    new Promise<void>((done) => {
+      s.child.once('message', () => done());
+      s.child.send('old-hash');
+    });
   try {
     // Warm up: the hashing code, the statement caches, the file path.
     await login(s);
@@ -112,6 +119,7 @@ for (const size of sizes) {
     for (let round = 0; round < rounds; round++) {
       // Idle right before each burst and as long as one, so both see the same machine.
       idle.push(...(await scriptTimes(s, forMs(burstMs))));
+      if (oldHashes) await storeOldHash();
       const before = rssOf(s.pid, 'VmRSS');
       // Resets the kernel's peak-resident figure, so VmHWM is this burst's peak.
       writeFileSync(`/proc/${s.pid}/clear_refs`, '5');

@@ -5,10 +5,17 @@ import { HashQueue } from './hash-queue.ts';
 
 let params = DEFAULT_PASSWORD_HASHING;
 let queue = new HashQueue(params.concurrency, params.maxWaiting);
+// Hashes of earlier versions (scrypt, 128 MiB each) are checked one at a time,
+// waiting here before they take a place in the main line: a class logging in
+// on the day of the upgrade then holds at most one of them in memory.
+let earlier = new HashQueue(1, params.maxWaiting);
 
 /** Sets the work factor and the queue's size (from the settings, at start). */
 export function configurePasswordHashing(p: PasswordHashing): void {
-  if (p.concurrency !== params.concurrency || p.maxWaiting !== params.maxWaiting) queue = new HashQueue(p.concurrency, p.maxWaiting);
+  if (p.concurrency !== params.concurrency || p.maxWaiting !== params.maxWaiting) {
+    queue = new HashQueue(p.concurrency, p.maxWaiting);
+    earlier = new HashQueue(1, p.maxWaiting);
+  }
   params = p;
 }
 
@@ -32,7 +39,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
     if (!argon2Params(stored)) return false;
     return queue.run(() => argon2Verify(stored, normalised(password)).catch(() => false));
   }
-  if (stored.startsWith('scrypt$')) return queue.run(() => verifyScrypt(password, stored));
+  if (stored.startsWith('scrypt$')) return earlier.run(() => queue.run(() => verifyScrypt(password, stored)));
   return false;
 }
 
