@@ -53,5 +53,10 @@ const storeOldHash = async () => {
 await storeOldHash();
 process.on('message', (m) => {
   if (m === 'old-hash') void storeOldHash().then(() => process.send!('old-hash stored'));
+  // CPU time used so far (µs), for figures that hold on a busy machine.
+  if (m === 'cpu') {
+    const u = process.cpuUsage();
+    process.send!({ cpu: u.user + u.system });
+  }
 });
 process.send!({ url, twinUrl, pid: process.pid, phone: DEMO_PHONES.member, password: settings.demoPassword, token });

@@ -1,30 +1,31 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /**
- * Standard output, written once per turn of the event loop with every line of
- * that turn, instead of one write per line (a write per line took a sixth of the
- * throughput of light endpoints). What is gathered when the process exits is
+ * Standard output, written every few milliseconds with every line gathered
+ * since, instead of one write per line: a write per line took a sixth of the
+ * throughput of light endpoints. What is gathered when the process exits is
  * written then.
  */
-export function logDestination(out: { write(text: string): unknown } = process.stdout): { write(line: string): void } {
+export function logDestination(out: { write(text: string): unknown } = process.stdout, everyMs = 25): { write(line: string): void } {
   let lines: string[] = [];
-  let scheduled = false;
+  let size = 0;
+  let timer: NodeJS.Timeout | null = null;
   const flush = () => {
-    scheduled = false;
+    if (timer) clearTimeout(timer);
+    timer = null;
     if (lines.length === 0) return;
     const text = lines.join('');
     lines = [];
+    size = 0;
     out.write(text);
   };
   process.once('exit', flush);
   return {
     write(line) {
       lines.push(line);
-      if (lines.length >= 512) flush();
-      else if (!scheduled) {
-        scheduled = true;
-        setImmediate(flush);
-      }
+      size += line.length;
+      if (size >= 64 * 1024) flush();
+      else timer ??= setTimeout(flush, everyMs).unref();
     },
   };
 }
