@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { logDestination } from '../src/http/request-log.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 import type { FastifyInstance } from 'fastify';
 
@@ -34,5 +35,21 @@ describe('request log at info', () => {
       expect(entries[0].route).toBe(r.url.split('?')[0]);
       expect(lines.join('')).not.toMatch(/SECRET|654321|13800000001/);
     }
+  });
+});
+
+describe('the log destination', () => {
+  it('writes the lines gathered, in order, in one write a moment later, and at once past 64 KB', async () => {
+    const writes: string[] = [];
+    const dest = logDestination({ write: (text) => writes.push(text) }, 5);
+    dest.write('a\n');
+    dest.write('b\n');
+    expect(writes).toEqual([]);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(writes).toEqual(['a\nb\n']);
+    const big = 'x'.repeat(40 * 1024) + '\n';
+    dest.write(big);
+    dest.write(big);
+    expect(writes).toEqual(['a\nb\n', big + big]);
   });
 });
