@@ -55,6 +55,13 @@ export interface Settings {
   passwordHashing: PasswordHashing;
   /** Proxies whose X-Forwarded-For is believed: false, a hop count, or their addresses. */
   trustProxy: false | number | string[];
+  /** Spaced review: the recall the scheduler aims for, and the zone whose midnight starts a learner's day. */
+  learning: LearningSettings;
+}
+
+export interface LearningSettings {
+  retention: number;
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -120,6 +127,21 @@ function trustProxy(env: Env): false | number | string[] {
   return list;
 }
 
+function learning(env: Env): LearningSettings {
+  const raw = env.LEARNING_RETENTION?.trim() || '0.9';
+  const retention = Number(raw);
+  if (!/^0?\.\d+$/.test(raw) || retention < 0.7 || retention > 0.97) {
+    throw new Error(`Setting LEARNING_RETENTION must be a number from 0.7 to 0.97, got "${raw}"`);
+  }
+  const timeZone = env.LEARNING_TIME_ZONE?.trim() || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new Error(`Setting LEARNING_TIME_ZONE must be an IANA time zone such as "Asia/Shanghai", got "${timeZone}"`);
+  }
+  return { retention, timeZone };
+}
+
 function serverSecret(env: Env): string {
   const v = env.SERVER_SECRET?.trim() || DEV_SERVER_SECRET;
   if (v.length < 32) throw new Error('Setting SERVER_SECRET must be at least 32 characters long');
@@ -173,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
       maxWaiting: DEFAULT_PASSWORD_HASHING.maxWaiting,
     },
     trustProxy: trustProxy(env),
+    learning: learning(env),
   };
 }
 
