@@ -188,7 +188,7 @@ export const queues = [
     name: 'feedbackAnswer',
     method: 'POST',
     access: SERVICE,
-    request: z.object({ id: id(), answer: filled(500) }),
+    request: z.object({ id: id(), answer: filled(500, { multiline: true }) }),
     data: done,
     summary: 'Answer: the member receives it as a user message; the feedback is handled',
   }),

@@ -5,14 +5,11 @@ export { optional };
 
 export { id };
 
-// PostgreSQL takes no NUL in text, and no form has a use for control characters.
-const printable = () => z.string().refine((s) => !/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(s), { message: '不能包含控制字符' });
-
 /** Text that must hold something besides blanks; arrives trimmed. */
-export const filled = (max = 255) => text(max).pipe(z.string().trim().min(1)).pipe(printable());
+export const filled = (max = 255, opts: { multiline?: boolean } = {}) => text(max, opts).pipe(z.string().trim().min(1));
 
 /** Optional text filter; blank means none. */
-export const keyword = () => optional(text(50).pipe(z.string().trim()).pipe(printable()));
+export const keyword = () => optional(text(50).pipe(z.string().trim()));
 
 /** A time stamp filter (seconds since the epoch). */
 export const when = () => optional(int().pipe(z.number().int().min(0).max(4_102_444_800)));
@@ -36,7 +33,8 @@ export const listOf = <T extends z.ZodType>(row: T) => z.object({ rows: z.array(
 export const yes = () => z.boolean();
 
 /** A reason, required when the decision is a refusal. */
-export const reason = () => optional(text(200).pipe(z.string().trim()).pipe(printable()));
+// Typed in a text area: line breaks belong to it.
+export const reason = () => optional(text(200, { multiline: true }).pipe(z.string().trim()));
 
 const decisionShape = () => ({ id: id(), approve: yes(), reason: reason() });
 
