@@ -13,6 +13,7 @@ import { API_PREFIX, registerEndpoints, UPLOAD_MAX_BYTES } from './http/route.ts
 import { registerWebApp } from './http/web-app.ts';
 import { firstScreenFor, loadFirstScreen } from './http/first-screen.ts';
 import { homeContent } from './modules/shop/home-cache.ts';
+import { chatOrigin } from './modules/core/runtime-settings.ts';
 import { buildRegistry } from './modules/index.ts';
 import { settlePayment } from './modules/orders/settle.ts';
 import { providersFrom, type Providers } from './providers/index.ts';
@@ -64,7 +65,7 @@ export async function buildApp({
 
   installErrorHandling(app, { exposeDrift: settings.checkReplies });
 
-  installSecurityHeaders(app, `${API_PREFIX}/`);
+  installSecurityHeaders(app, `${API_PREFIX}/`, () => chatOrigin(db, settings));
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new Refusal('操作过于频繁，请稍后再试'),

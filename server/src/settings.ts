@@ -1,6 +1,7 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isIP } from 'node:net';
+import { chatScriptOrigin, HOTLINE_PATTERN } from '@lumavera/contract/rules/service-chat';
 
 /** The repository root: relative setting paths are taken from here, whatever the working folder. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -38,6 +39,8 @@ export interface Settings {
   /** Read-only pictures and media of the demo, served under /files as well. */
   seedAssetsDir: string;
   switches: { KF: number; WX: number; APPLEPAY: number };
+  /** Defaults of the service hotline and the chat provider's script address ('' = none); staff may set others at run time. */
+  service: { hotline: string; scriptUrl: string };
   publisherKey: string;
   demoPassword: string;
   seed: boolean;
@@ -146,6 +149,18 @@ function learning(env: Env): LearningSettings {
   return { retention, timeZone };
 }
 
+function service(env: Env): { hotline: string; scriptUrl: string } {
+  const hotline = env.SERVICE_HOTLINE?.trim() ?? '';
+  if (hotline !== '' && !HOTLINE_PATTERN.test(hotline)) {
+    throw new Error(`Setting SERVICE_HOTLINE must be a phone number (digits, blanks, + - and brackets), got "${hotline}"`);
+  }
+  const scriptUrl = env.SERVICE_SCRIPT_URL?.trim() ?? '';
+  if (scriptUrl !== '' && chatScriptOrigin(scriptUrl) === null) {
+    throw new Error('Setting SERVICE_SCRIPT_URL must be a full https address');
+  }
+  return { hotline, scriptUrl };
+}
+
 function serverSecret(env: Env): string {
   const v = env.SERVER_SECRET?.trim() || DEV_SERVER_SECRET;
   if (v.length < 32) throw new Error('Setting SERVER_SECRET must be at least 32 characters long');
@@ -181,6 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
       WX: flag(env, 'SWITCH_WX', 1),
       APPLEPAY: flag(env, 'SWITCH_APPLEPAY', 0),
     },
+    service: service(env),
     publisherKey,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seed: env.SEED?.trim().toLowerCase() !== 'off',

@@ -27,6 +27,7 @@ export const auditKinds = {
   'feedback.handle': '反馈标为已处理',
   'member.disable': '禁用会员',
   'member.enable': '启用会员',
+  'setting.set': '修改运行设置',
 } as const;
 export type AuditKind = keyof typeof auditKinds;
 const kindList = Object.keys(auditKinds) as [AuditKind, ...AuditKind[]];

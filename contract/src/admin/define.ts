@@ -49,6 +49,8 @@ export const ADMIN_ONLY: readonly Role[] = ['admin'];
 export const REVIEW: readonly Role[] = ['admin', 'review'];
 export const FINANCE: readonly Role[] = ['admin', 'finance'];
 export const SERVICE: readonly Role[] = ['admin', 'service'];
+/** Content and run-time settings. */
+export const OPS: readonly Role[] = ['admin', 'ops'];
 
 export function mayCall(access: AdminAccess, role: Role): boolean {
   return access === 'anyone' || access === 'setup' || access.includes(role);

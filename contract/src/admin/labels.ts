@@ -34,6 +34,11 @@ export const fieldLabels: Record<string, string> = {
   userId: '会员编号',
   kindOf: '记录类型',
   content: '反馈内容',
+  KF: '客服入口开关',
+  WX: '微信登录与会员入口开关',
+  APPLEPAY: '苹果端金币支付开关',
+  serviceHotline: '客服热线',
+  serviceScriptUrl: '在线客服脚本地址',
 };
 
 export function labelOf(path: readonly PropertyKey[], labels: Record<string, string> = fieldLabels): string {

@@ -29,6 +29,9 @@ export const featureSwitches = record({
   KF: z.number().int(),
   WX: z.number().int(),
   APPLEPAY: z.number().int(),
+  /** The service hotline and the chat provider's script address, as staff set them. */
+  serviceHotline: z.string().optional(),
+  serviceScriptUrl: z.string().optional(),
 });
 
 /** A system or user message. */

@@ -11,8 +11,9 @@ import { authHandlers } from './routes/auth.ts';
 import { memberHandlers } from './routes/members.ts';
 import { operatorHandlers } from './routes/operators.ts';
 import { queueHandlers } from './routes/queues.ts';
+import { settingsHandlers } from './routes/settings.ts';
 
-const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers };
+const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers };
 
 /** The operators' side: its API under /api/admin and the built console under /admin/. */
 export async function registerAdmin(app: FastifyInstance, deps: { db: Kysely<DB>; settings: Settings; storage: StorageProvider; clock: Clock }): Promise<void> {

@@ -100,6 +100,15 @@ export interface OperatorTables {
   audit_log: AuditLogTable;
   feedback: FeedbackTable;
   bonus_rates: BonusRatesTable;
+  runtime_settings: RuntimeSettingsTable;
+}
+
+/** A run-time setting staff have set (switches, hotline, chat script); as text. */
+export interface RuntimeSettingsTable {
+  key: string;
+  value: string;
+  updated_at: Time;
+  updated_by: number;
 }
 
 export type Operator = Selectable<OperatorsTable>;

@@ -21,12 +21,17 @@
 
   var started = false;
 
-  /** Only a full https address is ever loaded. */
+  // This machine's own addresses: plain http is taken there only (development).
+  var LOOPBACK = { '127.0.0.1': true, localhost: true, '[::1]': true };
+
+  /** Only a full https address is ever loaded, with no user name or password in it. */
   function usableAddress(raw) {
     if (typeof raw !== 'string' || raw.trim() === '') return null;
     try {
       var url = new URL(raw.trim());
-      return url.protocol === 'https:' ? url.href : null;
+      if (url.username || url.password) return null;
+      var secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK[url.hostname] === true);
+      return secure ? url.href : null;
     } catch (e) {
       return null;
     }

@@ -16,14 +16,36 @@ describe('service page', () => {
     // This DOM loads no frame: stand in for the local page's script.
     Object.defineProperty(frame, 'contentWindow', { configurable: true, value: { serviceChat: { start } } });
     frame.dispatchEvent(new Event('load'));
+    await h.advance(1);
     expect(start).toHaveBeenCalledWith(expect.objectContaining({ scriptUrl: 'https://provider.example.com/s.js', hotline: '4008001234' }));
     start.mock.calls[0]![0].dial('4008001234');
     expect(h.media.dialled).toEqual(['4008001234']);
   });
+
+  it('hands over the chat and hotline staff have set, over the build settings', async () => {
+    configure({ serviceScriptUrl: 'https://old.example.com/s.js', serviceHotline: '4008001234' });
+    const backend = { switch: ok({ KF: 1, WX: 1, APPLEPAY: 0, serviceHotline: '021-6000 8888', serviceScriptUrl: 'https://chat.example.com/s.js' }) };
+    const h = await openPage('/packageA/pages/service/service', { backend });
+    const frame = h.pageEl().querySelector('iframe')!;
+    const start = vi.fn();
+    Object.defineProperty(frame, 'contentWindow', { configurable: true, value: { serviceChat: { start } } });
+    frame.dispatchEvent(new Event('load'));
+    await h.advance(1);
+    expect(start).toHaveBeenCalledWith(expect.objectContaining({ scriptUrl: 'https://chat.example.com/s.js', hotline: '021-6000 8888' }));
+  });
 });
 
 describe('feedback page', () => {
-  it('dials the hotline from the header', async () => {
+  it('shows and dials the hotline staff have set', async () => {
+    configure({ serviceHotline: '4008001234' });
+    const h = await openPage('/packageA/pages/feedback/feedback', { backend: { switch: ok({ KF: 1, WX: 1, APPLEPAY: 0, serviceHotline: '021-6000 8888' }) } });
+    await h.advance(1);
+    expect(h.text()).toContain('021-6000 8888');
+    await h.click('联系客服');
+    expect(h.media.dialled).toEqual(['021-6000 8888']);
+  });
+
+  it('dials the built-in hotline while the server names none', async () => {
     configure({ serviceHotline: '4008001234' });
     const h = await openPage('/packageA/pages/feedback/feedback');
     expect(h.title()).toBe('意见反馈');

@@ -19,6 +19,7 @@ import * as m0018 from './0018_team_upgrades.ts';
 import * as m0100 from './0100_operators.ts';
 import * as m0200 from './0200_memory_states.ts';
 import * as m0201 from './0201_learning_texts.ts';
+import * as m0150 from './0150_runtime_settings.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0100_operators': m0100,
   '0200_memory_states': m0200,
   '0201_learning_texts': m0201,
+  '0150_runtime_settings': m0150,
 };

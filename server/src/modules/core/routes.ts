@@ -11,7 +11,7 @@ const textOf = (input: unknown, key: string): string => {
 export const coreRoutes: AreaRoutes = (r) => {
   r.on('userinfo', async (_in, ctx) => ({ data: userRecord(ctx.user!) }));
 
-  r.on('switch', async (_in, ctx) => ({ data: featureSwitches(ctx.settings) }));
+  r.on('switch', async (_in, ctx) => ({ data: await featureSwitches(ctx.db, ctx.settings) }));
 
   r.on('appUpdate', async (input, ctx) => ({ data: await updateCheck(ctx.db, ctx.settings, textOf(input, 'version')) }));
 

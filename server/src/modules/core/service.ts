@@ -9,6 +9,7 @@ import type { StorageProvider } from '../../providers/storage.ts';
 import { now } from '../../security/sessions.ts';
 import type { Settings } from '../../settings.ts';
 import { nextPoint } from './levels.ts';
+import { runtimeValues } from './runtime-settings.ts';
 import { compareVersions, parseVersion } from './version.ts';
 
 /** The caller's own record; nothing secret (no password hash, no flags of the back office). */
@@ -35,8 +36,9 @@ export function userRecord(u: User) {
   };
 }
 
-export function featureSwitches(s: Settings) {
-  return { KF: s.switches.KF, WX: s.switches.WX, APPLEPAY: s.switches.APPLEPAY };
+/** The switches, hotline and chat script in force (staff's values over the environment's). */
+export async function featureSwitches(db: Kysely<DB>, s: Settings) {
+  return runtimeValues(db, s);
 }
 
 export const fileUrl = (s: Settings, name: string): string => `${s.publicUrl}/files/${name}`;
