@@ -18,7 +18,7 @@ describe('routing and the envelope', () => {
       expect(res.statusCode, url).toBe(200);
       replies.push(res.json());
     }
-    expect(replies[0]).toEqual({ code: 200, msg: expect.any(String), data: { KF: 0, WX: 1, APPLEPAY: 1 } });
+    expect(replies[0]).toEqual({ code: 200, msg: expect.any(String), data: { KF: 0, WX: 1, APPLEPAY: 1, serviceHotline: '', serviceScriptUrl: '' } });
     expect(replies[1]).toEqual(replies[0]);
   });
 

@@ -34,3 +34,33 @@ describe('openTarget', () => {
     expect(open).not.toHaveBeenCalled();
   });
 });
+
+describe('the shared target rule', () => {
+  it('lists the same pages and tabs as the app', async () => {
+    const { appPages } = await import('@lumavera/contract/rules/app-pages');
+    const { routes } = await import('@/routes');
+    expect(appPages.map((p) => [p.path, p.tab])).toEqual(routes.filter((r) => r.component).map((r) => [r.path, r.tab]));
+  });
+
+  // What the console refuses is what the app's navigation refuses, and nothing else.
+  it.each([
+    '/pages/cart/cart',
+    '/pages/learning/index?from=banner',
+    '/pages/member/index/',
+    '/pages/course/detail?id=3',
+    '/pages/distribution/material/jiangjin',
+    '/packageA/pages/feedback/feedback',
+    '/pages/nowhere/page',
+    'pages/cart/cart',
+    '/pages/productList/productList?type=1#top',
+  ])('%s', async (url) => {
+    const { targetRefusal } = await import('@lumavera/contract/rules/target');
+    const h = await mountApp();
+    const refused = await openTarget(url).then(
+      () => false,
+      () => true,
+    );
+    await h.flush();
+    expect(refused).toBe(targetRefusal(url) !== null);
+  });
+});
