@@ -28,6 +28,10 @@ export const auditKinds = {
   'member.disable': '禁用会员',
   'member.enable': '启用会员',
   'setting.set': '修改运行设置',
+  'link.add': '新增轮播图或公告',
+  'link.edit': '修改轮播图或公告',
+  'link.delete': '删除轮播图或公告',
+  'message.send': '发送消息',
 } as const;
 export type AuditKind = keyof typeof auditKinds;
 const kindList = Object.keys(auditKinds) as [AuditKind, ...AuditKind[]];

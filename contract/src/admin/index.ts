@@ -25,11 +25,13 @@ import { operators } from './operators.ts';
 import { overview } from './overview.ts';
 import { queues } from './queues.ts';
 import { settings } from './settings.ts';
+import { home } from './home.ts';
 
 export * from './define.ts';
 export { fieldLabels, labelOf, validationMessage } from './labels.ts';
 export { auditKinds, type AuditKind } from './audit.ts';
 export { bonusTypes, queueStates } from './queues.ts';
+export { linkKinds, type LinkKind } from './home.ts';
 export { runtimeSettingId, runtimeSettingKeys, type RuntimeSettingKey, type RuntimeValues } from './settings.ts';
 
 export const ADMIN_PREFIX = '/api/admin';
@@ -37,7 +39,7 @@ export const DEFAULT_PAGE_SIZE = 20;
 /** The answer of the loser of two decisions on one record. */
 export const ALREADY_DECIDED = '该记录已被处理';
 
-export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings] as const;
+export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home] as const;
 
 type All = (typeof adminEndpoints)[number];
 export type AdminName = All['name'];

@@ -38,6 +38,11 @@ export const fieldLabels: Record<string, string> = {
   WX: '微信登录与会员入口开关',
   APPLEPAY: '苹果端金币支付开关',
   serviceHotline: '客服热线',
+  pic: '图片',
+  info: '公告内容',
+  url: '跳转页面',
+  sort: '排序',
+  title: '标题',
   serviceScriptUrl: '在线客服脚本地址',
 };
 

@@ -82,6 +82,17 @@ export async function registerAdminEndpoints(app: FastifyInstance, deps: AdminDe
             operator: caller?.operator ?? null,
             sessionId: caller?.sessionId ?? null,
             stage: caller?.stage ?? null,
+            async upload() {
+              try {
+                const file = req.isMultipart() ? await req.file() : undefined;
+                if (!file) throw new BadInput('请选择要上传的图片', 400);
+                return await file.toBuffer();
+              } catch (err) {
+                // Too large keeps its own answer; a body cut off or malformed is the sender's fault.
+                if (err instanceof Refusal || (err as FastifyError).statusCode === 413) throw err;
+                throw new BadInput('上传内容不完整，请重新选择图片', 400);
+              }
+            },
             setSession(token) {
               if (token === null) reply.clearCookie(SESSION_COOKIE, cookieOptions(settings));
               else reply.setCookie(SESSION_COOKIE, token, cookieOptions(settings));

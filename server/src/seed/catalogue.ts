@@ -121,7 +121,7 @@ export const seedCatalogue: SeedStep = async ({ db, ids }) => {
       { pic: 'banners/banner-1.jpg', url: `/pages/course/detail?id=${firstCourse}`, sort: 0 },
       { pic: 'banners/banner-2.jpg', url: '/pages/productList/productList?type=1', sort: 1 },
       { pic: 'banners/banner-3.jpg', url: '/pages/cart/cart', sort: 2 },
-      { pic: 'banners/banner-4.jpg', url: '/pages/learning/index?from=banner', sort: 3 },
+      { pic: 'banners/banner-4.jpg', url: '/pages/learning/index', sort: 3 },
     ])
     .execute();
   await db

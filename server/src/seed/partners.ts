@@ -8,6 +8,11 @@ export const DEMO_AGENCY_LINKS = {
   cart: '/pages/cart/cart',
   stock: '/pages/distribution/material/jinhuo',
   cards: '/pages/member/learnCard',
+  // The agency pages only a notice leads to.
+  bonus: '/pages/distribution/material/jiangjin',
+  recommend: '/pages/distribution/recommend/recommend',
+  upgradeAudit: '/pages/distribution/recommend/shengjishenhe',
+  materials: '/pages/distribution/material/resources',
 } as const;
 
 /**
@@ -21,6 +26,10 @@ export const seedPartners: SeedStep = async ({ db, ids }) => {
       { info: '本月进货满100张学习卡，可享受额外奖金奖励', url: DEMO_AGENCY_LINKS.stock, sort: 1 },
       { info: '新版学习卡已上线，欢迎推荐给您的客户', url: DEMO_AGENCY_LINKS.cards, sort: 2 },
       { info: '代理商专属课程优惠，快去购物车结算吧', url: DEMO_AGENCY_LINKS.cart, sort: 3 },
+      { info: '上月奖金已结算，请到奖金管理查看明细', url: DEMO_AGENCY_LINKS.bonus, sort: 4 },
+      { info: '推荐新代理可获跨级推荐奖金，查看推荐管理', url: DEMO_AGENCY_LINKS.recommend, sort: 5 },
+      { info: '有下级代理提交了升级申请，请及时审核', url: DEMO_AGENCY_LINKS.upgradeAudit, sort: 6 },
+      { info: '素材库新增宣传海报与课程介绍，欢迎下载分享', url: DEMO_AGENCY_LINKS.materials, sort: 7 },
     ])
     .execute();
 

@@ -20,6 +20,7 @@ import * as m0100 from './0100_operators.ts';
 import * as m0200 from './0200_memory_states.ts';
 import * as m0201 from './0201_learning_texts.ts';
 import * as m0150 from './0150_runtime_settings.ts';
+import * as m0151 from './0151_home_targets.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0200_memory_states': m0200,
   '0201_learning_texts': m0201,
   '0150_runtime_settings': m0150,
+  '0151_home_targets': m0151,
 };
