@@ -44,10 +44,13 @@ export async function operatorDesk(browser: Browser, role: string): Promise<{ pa
   return { page, name };
 }
 
-/** A console endpoint called from the operator's page (its cookie, its origin). */
-export async function consoleCall<T = unknown>(page: Page, endpoint: string, data: object): Promise<T> {
+/** A console endpoint called from the operator's page (its cookie, its origin); lists are read with GET. */
+export async function consoleCall<T = unknown>(page: Page, endpoint: string, data: Record<string, string | number | null>, method: 'GET' | 'POST' = 'POST'): Promise<T> {
   const origin = new URL(process.env.E2E_BASE_URL!).origin;
-  const body = (await (await page.request.post(`/api/admin/${endpoint}`, { data, headers: { origin } })).json()) as Envelope<T>;
+  const res = method === 'GET'
+    ? await page.request.get(`/api/admin/${endpoint}`, { params: data as Record<string, string | number> })
+    : await page.request.post(`/api/admin/${endpoint}`, { data, headers: { origin } });
+  const body = (await res.json()) as Envelope<T>;
   expect(body.code, `${endpoint}: ${body.msg}`).toBe(200);
   return body.data;
 }

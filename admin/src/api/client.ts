@@ -35,6 +35,8 @@ export interface CallOptions {
 
 export interface AdminApi {
   call<N extends AdminName>(name: N, input?: AdminRequest<N>, options?: CallOptions): Promise<AdminData<N>>;
+  /** Sends one file as multipart form data (field "file") to an upload endpoint. */
+  upload<N extends AdminName>(name: N, file: Blob, filename: string, options?: CallOptions): Promise<AdminData<N>>;
 }
 
 function query(input: Record<string, unknown>): string {
@@ -50,12 +52,15 @@ function query(input: Record<string, unknown>): string {
 export function createAdminApi(deps: ClientDeps): AdminApi {
   const base = deps.base ?? '/api/admin';
 
-  async function send(name: string, input: Record<string, unknown>): Promise<{ code: number; msg: string; data: unknown }> {
+  async function send(name: string, input: Record<string, unknown> | FormData): Promise<{ code: number; msg: string; data: unknown }> {
     const method = deps.methods[name];
     if (!method) return { code: 404, msg: `未知接口：${name}`, data: null };
     let res: Response;
     try {
-      res = method === 'GET'
+      res = input instanceof FormData
+        ? // The browser writes the multipart boundary into the content type itself.
+          await deps.fetch(`${base}/${name}`, { method: 'POST', credentials: 'same-origin', headers: { accept: 'application/json' }, body: input })
+        : method === 'GET'
         ? await deps.fetch(`${base}/${name}${query(input)}`, { method, credentials: 'same-origin', headers: { accept: 'application/json' } })
         : await deps.fetch(`${base}/${name}`, {
             method,
@@ -77,19 +82,27 @@ export function createAdminApi(deps: ClientDeps): AdminApi {
     return { code, msg: typeof env.msg === 'string' && env.msg ? env.msg : SERVER_FAILURE, data: env.data };
   }
 
+  async function answer(reply: { code: number; msg: string; data: unknown }, options: CallOptions): Promise<never> {
+    if (reply.code === 200) return reply.data as never;
+    if (reply.code === 401) {
+      deps.onSessionEnd();
+      if (!options.quiet) deps.notify(reply.msg);
+      throw new ApiError(401, reply.msg);
+    }
+    // A 5xx has nothing an operator can act on; the server logs it.
+    const message = reply.code >= 500 ? SERVER_FAILURE : reply.msg;
+    if (!options.quiet) deps.notify(message);
+    throw new ApiError(reply.code, message);
+  }
+
   return {
     async call(name, input, options = {}) {
-      const reply = await send(name, (input ?? {}) as Record<string, unknown>);
-      if (reply.code === 200) return reply.data as never;
-      if (reply.code === 401) {
-        deps.onSessionEnd();
-        if (!options.quiet) deps.notify(reply.msg);
-        throw new ApiError(401, reply.msg);
-      }
-      // A 5xx has nothing an operator can act on; the server logs it.
-      const message = reply.code >= 500 ? SERVER_FAILURE : reply.msg;
-      if (!options.quiet) deps.notify(message);
-      throw new ApiError(reply.code, message);
+      return answer(await send(name, (input ?? {}) as Record<string, unknown>), options);
+    },
+    async upload(name, file, filename, options = {}) {
+      const form = new FormData();
+      form.append('file', file, filename);
+      return answer(await send(name, form), options);
     },
   };
 }
