@@ -27,6 +27,7 @@ export const pages: readonly ConsolePage[] = [
   { path: 'members/:id', title: '会员详情', group: '客服', endpoint: 'memberDetail', inMenu: false, component: () => import('./pages/members/MemberPage.vue') },
   { path: 'feedback', title: '意见反馈', group: '客服', endpoint: 'feedbackList', inMenu: true, component: () => import('./pages/queues/FeedbackPage.vue') },
   { path: 'links', title: '轮播图与公告', group: '运营', endpoint: 'linkList', inMenu: true, component: () => import('./pages/content/LinksPage.vue') },
+  { path: 'messages', title: '消息', group: '运营', endpoint: 'messageList', inMenu: true, component: () => import('./pages/content/MessagesPage.vue') },
   { path: 'settings', title: '运行设置', group: '运营', endpoint: 'runtimeSettings', inMenu: true, component: () => import('./pages/content/SettingsPage.vue') },
   { path: 'operators', title: '管理员', group: '系统', endpoint: 'operatorList', inMenu: true, component: () => import('./pages/system/OperatorsPage.vue') },
   { path: 'audit', title: '操作日志', group: '系统', endpoint: 'auditList', inMenu: true, component: () => import('./pages/system/AuditPage.vue') },

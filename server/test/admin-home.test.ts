@@ -91,3 +91,36 @@ describe('banners and notices', () => {
     expect(await t.db.selectFrom('uploads').select('name').execute()).toEqual(uploads);
   });
 });
+
+describe('messages', () => {
+  it('reach every member as a system message, or one member as a user message', async () => {
+    const { createSession } = await import('../src/security/sessions.ts');
+    const { userId } = await import('./support/test-app.ts');
+    const [a, b] = [await userId(t.db, '13800000001'), await userId(t.db, '13800000002')];
+    const tokens = [await createSession(t.db, a, 30), await createSession(t.db, b, 30)];
+    const titles = async (token: string, type: number) =>
+      (await t.api.inject({ method: 'GET', url: `/api/lumavera/noticeList?type=${type}&page=1`, headers: { token } })).json().data.map((n: { title: string }) => n.title);
+
+    const send = (input: object) => t.admin('messageSend', input, { cookie: ops.cookie });
+    expect((await send({ title: '寒假课程上线', text: '详见 /pages/newProductList/newProductList?type=1 。' })).status).toBe(200);
+    expect((await send({ userId: b, title: '奖金已发放', text: '请到 /pages/distribution/material/jiangjin 查看' })).status).toBe(200);
+    for (const token of tokens) expect(await titles(token, 1)).toContain('寒假课程上线');
+    expect(await titles(tokens[1]!, 2)).toContain('奖金已发放');
+    expect(await titles(tokens[0]!, 2)).not.toContain('奖金已发放');
+
+    const sent = (await t.admin('messageList', { userId: b }, { cookie: ops.cookie })).data.rows[0];
+    expect(sent).toMatchObject({ kind: 2, title: '奖金已发放', member: { id: b, phone: '13800000002' } });
+  });
+
+  it.each([
+    [{ userId: 987_654, title: '通知', text: '你好' }, '会员不存在'],
+    [{ title: '通知', text: '去 /pages/cart/cart?x=1 结算' }, '消息内容中的页面地址不可用：底部标签页不能带参数打开，请只填写 /pages/cart/cart'],
+    [{ title: ' ', text: '你好' }, '标题不能为空'],
+    [{ title: '通知' }, '请填写消息内容'],
+  ])('refuses %j: %s and sends nothing', async (input, msg) => {
+    const before = await t.db.selectFrom('notices').select('id').execute();
+    const r = await t.admin('messageSend', input, { cookie: ops.cookie });
+    expect(r.msg).toBe(msg);
+    expect(await t.db.selectFrom('notices').select('id').execute()).toEqual(before);
+  });
+});

@@ -26,6 +26,7 @@ import { overview } from './overview.ts';
 import { queues } from './queues.ts';
 import { settings } from './settings.ts';
 import { home } from './home.ts';
+import { messages } from './messages.ts';
 
 export * from './define.ts';
 export { fieldLabels, labelOf, validationMessage } from './labels.ts';
@@ -39,7 +40,7 @@ export const DEFAULT_PAGE_SIZE = 20;
 /** The answer of the loser of two decisions on one record. */
 export const ALREADY_DECIDED = '该记录已被处理';
 
-export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home] as const;
+export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home, ...messages] as const;
 
 type All = (typeof adminEndpoints)[number];
 export type AdminName = All['name'];

@@ -43,6 +43,7 @@ export const fieldLabels: Record<string, string> = {
   url: '跳转页面',
   sort: '排序',
   title: '标题',
+  text: '消息内容',
   serviceScriptUrl: '在线客服脚本地址',
 };
 

@@ -13,8 +13,9 @@ import { operatorHandlers } from './routes/operators.ts';
 import { queueHandlers } from './routes/queues.ts';
 import { settingsHandlers } from './routes/settings.ts';
 import { homeHandlers } from './routes/home.ts';
+import { messageHandlers } from './routes/messages.ts';
 
-const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers };
+const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers };
 
 /** The operators' side: its API under /api/admin and the built console under /admin/. */
 export async function registerAdmin(app: FastifyInstance, deps: { db: Kysely<DB>; settings: Settings; storage: StorageProvider; clock: Clock }): Promise<void> {
