@@ -26,6 +26,7 @@ export const pages: readonly ConsolePage[] = [
   { path: 'members', title: '会员', group: '客服', endpoint: 'memberList', inMenu: true, component: () => import('./pages/members/MembersPage.vue') },
   { path: 'members/:id', title: '会员详情', group: '客服', endpoint: 'memberDetail', inMenu: false, component: () => import('./pages/members/MemberPage.vue') },
   { path: 'feedback', title: '意见反馈', group: '客服', endpoint: 'feedbackList', inMenu: true, component: () => import('./pages/queues/FeedbackPage.vue') },
+  { path: 'categories', title: '年级与科目', group: '运营', endpoint: 'categoryTree', inMenu: true, component: () => import('./pages/content/CategoriesPage.vue') },
   { path: 'links', title: '轮播图与公告', group: '运营', endpoint: 'linkList', inMenu: true, component: () => import('./pages/content/LinksPage.vue') },
   { path: 'messages', title: '消息', group: '运营', endpoint: 'messageList', inMenu: true, component: () => import('./pages/content/MessagesPage.vue') },
   { path: 'settings', title: '运行设置', group: '运营', endpoint: 'runtimeSettings', inMenu: true, component: () => import('./pages/content/SettingsPage.vue') },

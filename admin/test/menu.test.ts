@@ -16,11 +16,11 @@ const menuItems = () => [...c!.body.querySelectorAll('.el-menu-item')].map((m) =
 
 describe('the menu by role', () => {
   it.each([
-    ['admin', ['概览', '合作伙伴申请', '实名认证', '进货单', '升级申请', '提现', '奖金', '奖金比例', '会员', '意见反馈', '轮播图与公告', '消息', '运行设置', '管理员', '操作日志']],
+    ['admin', ['概览', '合作伙伴申请', '实名认证', '进货单', '升级申请', '提现', '奖金', '奖金比例', '会员', '意见反馈', '年级与科目', '轮播图与公告', '消息', '运行设置', '管理员', '操作日志']],
     ['review', ['概览', '合作伙伴申请', '实名认证', '进货单', '升级申请']],
     ['finance', ['概览', '提现', '奖金']],
     ['service', ['概览', '会员', '意见反馈']],
-    ['ops', ['概览', '轮播图与公告', '消息', '运行设置']],
+    ['ops', ['概览', '年级与科目', '轮播图与公告', '消息', '运行设置']],
   ] as const)('%s sees %j', async (role, items) => {
     c = await mountConsole('/overview', { me: ok(operator(role)), overview });
     expect(menuItems()).toEqual(items);

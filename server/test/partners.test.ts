@@ -50,7 +50,10 @@ describe('promoterCenter', () => {
   it('gives an agent the notices in order', async () => {
     const reply = await call('GET', 'promoterCenter', agentToken);
     expect(reply.code).toBe(200);
-    expect(reply.data.roll.map((n: { url: string }) => n.url)).toEqual([DEMO_AGENCY_LINKS.stock, DEMO_AGENCY_LINKS.cards, DEMO_AGENCY_LINKS.cart]);
+    expect(reply.data.roll.map((n: { url: string }) => n.url)).toEqual([
+      DEMO_AGENCY_LINKS.stock, DEMO_AGENCY_LINKS.cards, DEMO_AGENCY_LINKS.cart,
+      DEMO_AGENCY_LINKS.bonus, DEMO_AGENCY_LINKS.recommend, DEMO_AGENCY_LINKS.upgradeAudit, DEMO_AGENCY_LINKS.materials,
+    ]);
     expect(reply.data.roll[0].info).toContain('进货');
   });
 

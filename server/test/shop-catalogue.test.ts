@@ -1,3 +1,4 @@
+import { targetRefusal } from '@lumavera/contract/rules/target';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { areaList } from '@vant/area-data';
@@ -83,7 +84,8 @@ describe('index', () => {
     expect(data.roll.length).toBeGreaterThan(0);
     const urls: string[] = [...data.banner, ...data.roll].map((b: { url: string }) => b.url);
     expect(urls).toContain('/pages/cart/cart');
-    expect(urls.some((u) => /^\/pages\/(index\/index|learning\/index|cart\/cart|member\/index)\?/.test(u))).toBe(true);
+    // Every one is an address the app opens (a tab path with a query it would refuse).
+    expect(urls.filter((u) => u !== '' && targetRefusal(u) !== null)).toEqual([]);
     expect(urls.some((u) => /^\/pages\/course\/detail\?id=\d+$/.test(u))).toBe(true);
     expect(data.cateList.map((c: { cate_name: string }) => c.cate_name)).toEqual(['七年级', '八年级', '九年级']);
     expect(data.tyList.length).toBeGreaterThan(0);

@@ -32,6 +32,9 @@ export const auditKinds = {
   'link.edit': '修改轮播图或公告',
   'link.delete': '删除轮播图或公告',
   'message.send': '发送消息',
+  'category.add': '新增年级或科目',
+  'category.edit': '修改年级或科目',
+  'category.delete': '删除年级或科目',
 } as const;
 export type AuditKind = keyof typeof auditKinds;
 const kindList = Object.keys(auditKinds) as [AuditKind, ...AuditKind[]];

@@ -27,6 +27,7 @@ import { queues } from './queues.ts';
 import { settings } from './settings.ts';
 import { home } from './home.ts';
 import { messages } from './messages.ts';
+import { categories } from './categories.ts';
 
 export * from './define.ts';
 export { fieldLabels, labelOf, validationMessage } from './labels.ts';
@@ -40,7 +41,7 @@ export const DEFAULT_PAGE_SIZE = 20;
 /** The answer of the loser of two decisions on one record. */
 export const ALREADY_DECIDED = '该记录已被处理';
 
-export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home, ...messages] as const;
+export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home, ...messages, ...categories] as const;
 
 type All = (typeof adminEndpoints)[number];
 export type AdminName = All['name'];

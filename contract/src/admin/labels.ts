@@ -44,6 +44,8 @@ export const fieldLabels: Record<string, string> = {
   sort: '排序',
   title: '标题',
   text: '消息内容',
+  gradeId: '所属年级',
+  cateName: '名称',
   serviceScriptUrl: '在线客服脚本地址',
 };
 

@@ -14,8 +14,9 @@ import { queueHandlers } from './routes/queues.ts';
 import { settingsHandlers } from './routes/settings.ts';
 import { homeHandlers } from './routes/home.ts';
 import { messageHandlers } from './routes/messages.ts';
+import { categoryHandlers } from './routes/categories.ts';
 
-const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers };
+const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers };
 
 /** The operators' side: its API under /api/admin and the built console under /admin/. */
 export async function registerAdmin(app: FastifyInstance, deps: { db: Kysely<DB>; settings: Settings; storage: StorageProvider; clock: Clock }): Promise<void> {
