@@ -35,6 +35,8 @@ export const auditKinds = {
   'category.add': '新增年级或科目',
   'category.edit': '修改年级或科目',
   'category.delete': '删除年级或科目',
+  'cardbatch.create': '制作学习卡批次',
+  'cardbatch.download': '下载学习卡卡密',
 } as const;
 export type AuditKind = keyof typeof auditKinds;
 const kindList = Object.keys(auditKinds) as [AuditKind, ...AuditKind[]];

@@ -28,12 +28,14 @@ import { settings } from './settings.ts';
 import { home } from './home.ts';
 import { messages } from './messages.ts';
 import { categories } from './categories.ts';
+import { cards } from './cards.ts';
 
 export * from './define.ts';
 export { fieldLabels, labelOf, validationMessage } from './labels.ts';
 export { auditKinds, type AuditKind } from './audit.ts';
 export { bonusTypes, queueStates } from './queues.ts';
 export { linkKinds, type LinkKind } from './home.ts';
+export { MAX_BATCH_CARDS } from './cards.ts';
 export { runtimeSettingId, runtimeSettingKeys, type RuntimeSettingKey, type RuntimeValues } from './settings.ts';
 
 export const ADMIN_PREFIX = '/api/admin';
@@ -41,7 +43,7 @@ export const DEFAULT_PAGE_SIZE = 20;
 /** The answer of the loser of two decisions on one record. */
 export const ALREADY_DECIDED = '该记录已被处理';
 
-export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home, ...messages, ...categories] as const;
+export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home, ...messages, ...categories, ...cards] as const;
 
 type All = (typeof adminEndpoints)[number];
 export type AdminName = All['name'];

@@ -46,6 +46,10 @@ export const fieldLabels: Record<string, string> = {
   text: '消息内容',
   gradeId: '所属年级',
   cateName: '名称',
+  cardTypeId: '卡片类型',
+  nums: '张数',
+  agentPhone: '代理手机号',
+  note: '备注',
   serviceScriptUrl: '在线客服脚本地址',
 };
 

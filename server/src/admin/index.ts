@@ -15,8 +15,9 @@ import { settingsHandlers } from './routes/settings.ts';
 import { homeHandlers } from './routes/home.ts';
 import { messageHandlers } from './routes/messages.ts';
 import { categoryHandlers } from './routes/categories.ts';
+import { cardHandlers } from './routes/cards.ts';
 
-const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers };
+const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers, ...cardHandlers };
 
 /** The operators' side: its API under /api/admin and the built console under /admin/. */
 export async function registerAdmin(app: FastifyInstance, deps: { db: Kysely<DB>; settings: Settings; storage: StorageProvider; clock: Clock }): Promise<void> {

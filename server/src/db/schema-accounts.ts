@@ -70,6 +70,8 @@ export interface LearningCardsTable {
   is_activation: ColumnType<Flag, Flag | undefined, Flag>;
   used: ColumnType<Flag, Flag | undefined, Flag>;
   created_at: Time;
+  /** The printed batch the card was minted in; null for cards issued to a phone. */
+  batch_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface AccountTables {

@@ -78,6 +78,22 @@ export interface StockTables {
   stock_accounts: StockAccountsTable;
   stock_in_orders: StockInOrdersTable;
   stock_out_orders: StockOutOrdersTable;
+  card_batches: CardBatchesTable;
+}
+
+/** Cards minted for printing: their passwords leave the server once, in the batch's download. */
+export interface CardBatchesTable {
+  id: Generated<number>;
+  card_type_id: number;
+  nums: number;
+  /** The agent the printed cards are handed to; null when the platform keeps them for sale. */
+  agent_id: number | null;
+  note: WithDefault<string>;
+  created_at: Time;
+  created_by: number;
+  /** When the serials and passwords were downloaded; 0 not yet (a second download is refused). */
+  downloaded_at: WithDefault<Time>;
+  downloaded_by: WithDefault<number | null>;
 }
 
 export type CardType = Selectable<CardTypesTable>;

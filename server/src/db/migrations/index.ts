@@ -21,6 +21,7 @@ import * as m0200 from './0200_memory_states.ts';
 import * as m0201 from './0201_learning_texts.ts';
 import * as m0150 from './0150_runtime_settings.ts';
 import * as m0151 from './0151_home_targets.ts';
+import * as m0152 from './0152_card_batches.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0201_learning_texts': m0201,
   '0150_runtime_settings': m0150,
   '0151_home_targets': m0151,
+  '0152_card_batches': m0152,
 };

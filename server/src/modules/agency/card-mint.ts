@@ -13,7 +13,8 @@ const digits = (n: number): string => Array.from({ length: n }, () => randomInt(
 export interface CardHolder {
   /** The account, when the number has one. */
   userId: number | null;
-  phone: string;
+  /** Null for a free card (a printed batch): whoever holds serial and password activates it. */
+  phone: string | null;
 }
 
 /**
@@ -21,7 +22,7 @@ export interface CardHolder {
  * activated, inside the caller's transaction. Numbers are random; a clash with
  * an existing number is skipped and drawn again, so exactly `nums` cards exist.
  */
-export async function mintCards(trx: Kysely<DB>, secret: string, type: CardType, holder: CardHolder, nums: number, t: number): Promise<void> {
+export async function mintCards(trx: Kysely<DB>, secret: string, type: CardType, holder: CardHolder, nums: number, t: number, batchId: number | null = null): Promise<void> {
   let left = nums;
   while (left > 0) {
     const size = Math.min(left, BATCH);
@@ -33,6 +34,7 @@ export async function mintCards(trx: Kysely<DB>, secret: string, type: CardType,
       add_time: t,
       end_time: t + type.valid_days * DAY,
       created_at: t,
+      batch_id: batchId,
     }));
     const done = await trx
       .insertInto('learning_cards')
