@@ -29,6 +29,7 @@ export const pages: readonly ConsolePage[] = [
   { path: 'categories', title: '年级与科目', group: '运营', endpoint: 'categoryTree', inMenu: true, component: () => import('./pages/content/CategoriesPage.vue') },
   { path: 'links', title: '轮播图与公告', group: '运营', endpoint: 'linkList', inMenu: true, component: () => import('./pages/content/LinksPage.vue') },
   { path: 'messages', title: '消息', group: '运营', endpoint: 'messageList', inMenu: true, component: () => import('./pages/content/MessagesPage.vue') },
+  { path: 'card-batches', title: '学习卡制作', group: '运营', endpoint: 'cardBatchList', inMenu: true, component: () => import('./pages/content/CardsPage.vue') },
   { path: 'settings', title: '运行设置', group: '运营', endpoint: 'runtimeSettings', inMenu: true, component: () => import('./pages/content/SettingsPage.vue') },
   { path: 'operators', title: '管理员', group: '系统', endpoint: 'operatorList', inMenu: true, component: () => import('./pages/system/OperatorsPage.vue') },
   { path: 'audit', title: '操作日志', group: '系统', endpoint: 'auditList', inMenu: true, component: () => import('./pages/system/AuditPage.vue') },
