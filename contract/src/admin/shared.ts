@@ -32,8 +32,11 @@ export const listOf = <T extends z.ZodType>(row: T) => z.object({ rows: z.array(
 /** A yes / no as JSON true / false (the console sends booleans). */
 export const yes = () => z.boolean();
 
-/** A reason, required when the decision is a refusal. */
-export const reason = () => optional(text(200).pipe(z.string().trim()));
+/** Text typed in a box of several lines: line breaks and tabs are kept. */
+export const longText = (max: number) => text(max, { multiline: true }).pipe(z.string().trim().min(1));
+
+/** A reason, required when the decision is a refusal; it may run over several lines. */
+export const reason = () => optional(text(200, { multiline: true }).pipe(z.string().trim()));
 
 const decisionShape = () => ({ id: id(), approve: yes(), reason: reason() });
 
