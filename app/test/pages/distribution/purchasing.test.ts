@@ -21,7 +21,7 @@ describe('stock page', () => {
       getStockDetail: ok(cardType),
     });
     expect(h.title()).toBe('我要进货');
-    expect(h.text()).toContain('面值：¥ 300');
+    expect(h.text()).toContain('面值：¥300.00');
     expect(h.text()).toContain('供货上级：周省代 13800000009');
     await h.click('进货');
     expect(h.page().route).toBe('pages/distribution/material/jinhuoPay');

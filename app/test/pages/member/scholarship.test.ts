@@ -94,9 +94,9 @@ describe('scholarship ranking', () => {
     const head = [...h.pageEl().querySelectorAll('.ranking-table th')].map((th) => th.textContent);
     expect(head).toEqual(['排名', '昵称', '头衔', '奖学金']);
     expect(tableRows(h)).toEqual([
-      ['4', '同学4', '青铜', '996'],
-      ['5', '同学5', '', '995'],
-      ['6', '同学6', '钻石', '994'],
+      ['4', '同学4', '青铜', '¥996.00'],
+      ['5', '同学5', '', '¥995.00'],
+      ['6', '同学6', '钻石', '¥994.00'],
     ]);
   });
 

@@ -66,7 +66,7 @@ describe('order confirmation', () => {
     await chooseCoupon(h, '满减券8');
     expect(h.backend.requestsTo('couponList')[0]!.params).toMatchObject({ type: '1' });
     expect(h.navigator.stack.value.at(-1)!.route).toBe('pages/orderConfirm/orderConfirm');
-    expect(footer(h)).toBe('应付金额：¥19.8');
+    expect(footer(h)).toBe('应付金额：¥19.80');
     expect(h.text()).toContain('优惠20元');
     await h.click('兑换');
     expect(h.modal()).toMatchObject({ title: '温馨提示', content: '所选支付方式不足以兑换该订单', showCancel: false, confirmText: '知道了' });
@@ -74,7 +74,7 @@ describe('order confirmation', () => {
     await h.confirmModal();
 
     await chooseCoupon(h, '满减券9');
-    expect(footer(h)).toBe('应付金额：¥0');
+    expect(footer(h)).toBe('应付金额：¥0.00');
     await h.click('兑换');
     expect(orders(h)).toEqual([{ cid: null, couponId: 9, type: 4, cartId: '12' }]);
     expect(h.page().route).toBe('pages/orderList/orderList');
@@ -174,7 +174,7 @@ describe('order confirmation', () => {
   it('a card chosen after a coupon: the warning, 1000 ms, then only the card is set', async () => {
     const h = await openConfirm(cartLine(12, { price: 99 }));
     await chooseCoupon(h, '满减券9');
-    expect(footer(h)).toBe('应付金额：¥0');
+    expect(footer(h)).toBe('应付金额：¥0.00');
     await h.click('学习卡抵扣');
     await h.click('立即使用');
     expect(h.toasts()).toContain('学习卡与优惠券不可同时使用');
