@@ -67,7 +67,7 @@ describe('createOrder pays each card, coupon and coin balance only once', () => 
 });
 
 describe('createOrder with a learning card', () => {
-  it('makes the course the buyer’s, removes the line and lists the order awaiting review', async () => {
+  it('makes the course the buyer’s, removes the line and lists the order; a line of two copies from before is charged one', async () => {
     const m = await t.member();
     const [course] = await t.courses(1, 25_900);
     const line = await t.cartLine(m.id, course!, 2);
@@ -81,7 +81,7 @@ describe('createOrder with a learning card', () => {
     expect((await t.call('myCourse', m.token, { page: 1, limit: 10 })).data.map((c: { id: number }) => c.id)).toEqual([course]);
     expect((await t.call('cartList', m.token)).data.cartList).toEqual([]);
     const [order] = (await t.call('orderList', m.token, { page: 1, type: 2 })).data;
-    expect(order).toMatchObject({ order_id: placed.data.order_id, status: 3, total_num: 2, total_price: 518, pinfo: [{ price: 259, num: 2 }] });
+    expect(order).toMatchObject({ order_id: placed.data.order_id, status: 3, total_num: 1, total_price: 259, pinfo: [{ price: 259, num: 1 }] });
     expect(order.pay_time).toBe(t.providers.clock());
     const spent = await t.db.selectFrom('learning_cards').select(['used']).where('id', '=', card.id).executeTakeFirstOrThrow();
     expect(spent.used).toBe(1);

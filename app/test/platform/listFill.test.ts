@@ -22,7 +22,7 @@ function fakeLayout(): void {
         return prop === 'clientHeight' ? viewport : 44 + this.querySelectorAll('.product9').length * ROW;
       },
     });
-    restore.push(() => (own ? Object.defineProperty(HTMLElement.prototype, prop, own) : delete (HTMLElement.prototype as Record<string, unknown>)[prop]));
+    restore.push(() => (own ? Object.defineProperty(HTMLElement.prototype, prop, own) : delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop]));
   }
 }
 afterEach(() => {

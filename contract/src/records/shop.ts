@@ -18,6 +18,8 @@ export const courseRecord = record({
   is_ty: z.number().int(),
   // 1 collected by the user
   isCollect: z.number().int(),
+  // 1 owned by the user: no cart button
+  isBuy: z.number().int().optional(),
 });
 
 export const subCategory = record({ id: z.number().int(), cate_name: z.string() });
