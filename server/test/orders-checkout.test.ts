@@ -218,6 +218,29 @@ describe('WeChat pay (type 2) through the sandbox', () => {
     expect(await ownedBy(m.id)).toEqual([course]);
   });
 
+  it('cancelOrder takes an unpaid order off the unpaid tab; a paid or cancelled one cannot be cancelled', async () => {
+    const { m, line } = await unpaidOrder(1_990);
+    const [order] = (await t.call('orderList', m.token, { page: 1, type: 1 })).data;
+    expect(await t.call('cancelOrder', m.token, { order_id: order.order_id })).toMatchObject({ code: 200, msg: '订单已取消' });
+    expect((await t.call('orderList', m.token, { page: 1, type: 1 })).data).toEqual([]);
+    expect((await t.call('orderList', m.token, { page: 1, type: 0 })).data).toMatchObject([{ order_id: order.order_id, status: -1 }]);
+    expect(await t.call('cancelOrder', m.token, { order_id: order.order_id })).toMatchObject({ code: 500, msg: '订单已取消' });
+    expect(await t.call('payOrder', m.token, { order_id: order.order_id })).toMatchObject({ code: 500, msg: '订单已取消' });
+    // The course can still be ordered from its cart line.
+    expect((await t.call('createOrder', m.token, { type: 2, cartId: String(line) })).code).toBe(200);
+
+    const stranger = await t.member();
+    expect(await t.call('cancelOrder', stranger.token, { order_id: order.order_id })).toMatchObject({ code: 500, msg: '订单不存在' });
+  });
+
+  it('cancelOrder books an order the provider has collected instead of cancelling it', async () => {
+    const { m, course, payOrder } = await unpaidOrder(1_990);
+    t.providers.wechatPaySandbox!.pay(payOrder);
+    const [order] = (await t.call('orderList', m.token, { page: 1, type: 0 })).data;
+    expect(await t.call('cancelOrder', m.token, { order_id: order.order_id })).toMatchObject({ code: 500, msg: '订单已支付，无法取消' });
+    expect(await ownedBy(m.id)).toEqual([course]);
+  });
+
   it('payOrder answers another member’s order as a missing one', async () => {
     const { payOrder: _p, m } = await unpaidOrder();
     const [order] = (await t.call('orderList', m.token, { page: 1, type: 1 })).data;

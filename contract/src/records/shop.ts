@@ -104,10 +104,12 @@ export const orderItem = record({
 export const orderRecord = record({
   // the order number shown to the user
   order_id: z.string(),
-  // 0 awaiting payment, 3 awaiting review, 4 finished
+  // 0 awaiting payment, 3 awaiting review, 4 finished, -1 cancelled
   status: z.number().int(),
   // none while the order is unpaid
   pay_time: time().nullable(),
+  // when it was placed
+  add_time: time().optional(),
   pinfo: z.array(orderItem),
   total_num: z.number().int(),
   total_price: z.number(),
