@@ -161,12 +161,12 @@ async function auditPage(backend: Script = {}): Promise<AppHarness> {
 }
 
 describe('upgrade audit page', () => {
-  it('shows each application by its partner level; the decision buttons only while undecided', async () => {
+  it('shows each application by the agent-level name applied for; the decision buttons only while undecided', async () => {
     const h = await auditPage();
     expect(h.title()).toBe('升级审核');
     expect(h.backend.requestsTo('upLevelManager')[0]!.params).toEqual({ page: '1', limit: '10', type: '1' });
     const first = items(h)[0]!;
-    for (const part of ['申请人1', '准城市合伙人', '浙江省杭州市', '申请级别：准城市合伙人', '西湖路1号']) expect(first.textContent).toContain(part);
+    for (const part of ['申请人1', '省市代理商', '浙江省杭州市', '申请级别：省市代理商', '西湖路1号']) expect(first.textContent).toContain(part);
     expect(first.querySelector('img')!.getAttribute('src')).toBe(logo);
     expect(items(h).map((el) => el.querySelectorAll('.audit__approve, .audit__refuse').length)).toEqual([2, 0, 0]);
   });
