@@ -149,3 +149,23 @@ describe('stock-in order list', () => {
     expect(h.pageEl().querySelectorAll('.product9')).toHaveLength(2);
   });
 });
+
+describe('stock order rows', () => {
+  it('show state, date and total, so orders of the same card can be told apart', async () => {
+    const at = new Date(2024, 4, 29, 16, 26).getTime() / 1000;
+    const h = await openAgentPage('/pages/distribution/material/jinhuoOrder', {
+      instockList: (r) => ok(r.params.page === '1' ? [
+        { ...stockOrder(1, 3), status: 1, addtime: at, totalPrice: 59.7 },
+        { ...stockOrder(2, 3), status: 3, addtime: at + 60 },
+      ] : []),
+    });
+    const rows = [...h.pageEl().querySelectorAll('.product9')].map((el) => el.textContent);
+    expect(rows[0]).toContain('待审核');
+    expect(rows[0]).toContain('2024-05-29 16:26');
+    expect(rows[0]).toContain('合计：¥59.70');
+    // Without a total in the reply: unit price times number.
+    expect(rows[1]).toContain('审核不通过');
+    expect(rows[1]).toContain('2024-05-29 16:27');
+    expect(rows[1]).toContain('合计：¥59.70');
+  });
+});
