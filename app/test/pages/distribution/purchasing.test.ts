@@ -1,6 +1,7 @@
 // Stock purchasing: the stockable card type, the stock-in order with its
 // voucher pictures, and the stock-in order list.
 import { describe, expect, it } from 'vitest';
+import { navigation } from '@/platform';
 import { fail, ok, type AppHarness, type Envelope } from '../../harness';
 import { cardType, deferred, firstPageOnly, openAgentPage, stockOrder, supplier } from './fixtures';
 
@@ -116,6 +117,17 @@ describe('payment page', () => {
     expect(h.page().route).toBe('pages/distribution/material/jinhuoOrder');
     expect(h.backend.requestsTo('postInStockOrder')).toHaveLength(2);
     expect(h.backend.requestsTo('instockList')[0]!.params).toEqual({ page: '1', limit: '10', type: '0' });
+
+    // Back to the payment page: a clean form, and "结算" asks for a voucher again.
+    navigation.back();
+    await h.flush();
+    expect(h.page().route).toBe('pages/distribution/material/jinhuoPay');
+    expect(h.pageEl().querySelectorAll('.van-uploader__preview')).toHaveLength(0);
+    await h.click('结算');
+    expect(h.toasts().at(-1)).toBe('请上传支付凭证');
+    await addPictures(h, 1);
+    await h.click('结算');
+    expect(h.backend.requestsTo('postInStockOrder')).toHaveLength(3);
   });
 });
 
