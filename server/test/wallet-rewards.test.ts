@@ -70,7 +70,14 @@ describe('scholarship ranking', () => {
     await memberWith({ brokerageFen: 99_999_997, disabled: true });
     await memberWith({});
 
-    const { data } = await get('brokerageList', top.token);
+    const reply = await get('brokerageList', top.token);
+    const { data } = reply;
+    // The caller's own place beside the list; a member without scholarship is not ranked.
+    expect(reply.mine).toEqual({ rank: 1, price: 999_999.99 });
+    const second = await memberWith({ brokerageFen: 99_999_999 }); // as much, a newer account: behind
+    expect((await get('brokerageList', second.token)).mine).toEqual({ rank: 2, price: 999_999.99 });
+    await t.db.updateTable('users').set({ brokerage_fen: 0 }).where('id', '=', second.id).execute();
+    expect((await get('brokerageList', (await memberWith({})).token)).mine).toEqual({ rank: null, price: 0 });
     expect(data[0]).toMatchObject({ nickname: '榜首', gameCount: 7, level: 5, levelTitleType: 3, price: 999_999.99 });
     const prices: number[] = data.map((e: { price: number }) => e.price);
     expect(prices).toEqual([...prices].sort((a, b) => b - a));
