@@ -100,12 +100,12 @@ describe('agent form, "立即提交"', () => {
     const h = await openAgentPage(FORM, { postUpLevel: ok(null) });
     await fillAll(h, false);
     expect(value(h, 'sex')).toBe('女士');
-    expect(value(h, 'area')).toBe('北京市北京市');
+    expect(value(h, 'area')).toBe('北京市');
     expect(value(h, 'level')).toBe('省级代理商');
     vi.setSystemTime(new Date(2024, 5, 1, 9, 30, 5));
     expect(await submit(h)).toEqual([]);
     expect(h.backend.requestsTo('postUpLevel').map((r) => r.body)).toEqual([
-      { name: '赵新代', phone: agent.phone, sex: '2', area: '北京市北京市', address: '长安街1号', level: 1 },
+      { name: '赵新代', phone: agent.phone, sex: '2', area: '北京市', address: '长安街1号', level: 1 },
     ]);
     expect(h.routes()).toEqual(['pages/member/myVip', 'pages/distribution/material/check']);
     expect(h.title()).toBe('审核进度');
@@ -122,7 +122,7 @@ describe('agent form, "立即提交"', () => {
     expect(value(h, 'levelType')).toBe('跨级推荐');
     expect(await submit(h)).toEqual([]);
     expect(h.backend.requestsTo('postRecommend').map((r) => r.body)).toEqual([
-      { name: '赵新代', phone: '13900000077', sex: '2', area: '北京市北京市', address: '长安街1号', level: 1, levelType: '2' },
+      { name: '赵新代', phone: '13900000077', sex: '2', area: '北京市', address: '长安街1号', level: 1, levelType: '2' },
     ]);
     expect(h.routes()).toEqual(['pages/member/myVip']);
   });
