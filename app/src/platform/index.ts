@@ -34,7 +34,7 @@ export const runtime = forward('runtime');
 export const events = forward('events');
 
 export {
-  onLoad, onShow, onReady, onReachBottom, onHide, onUnload, setTitle, definePageHandle, pageBelow, listArea,
+  onLoad, onShow, onReady, onReachBottom, onHide, onUnload, setTitle, definePageHandle, pageBelow, listArea, pageTitle,
 } from './page';
 export type { ListArea } from './page';
 export { currentNavigator };

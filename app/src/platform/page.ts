@@ -105,6 +105,11 @@ function callingRecord(): PageRecord | undefined {
   return nav.top.value;
 }
 
+/** The title of the page an address of the app opens; undefined when it opens none. */
+export function pageTitle(url: string): string | undefined {
+  return currentNavigator()?.titleOf(url);
+}
+
 /** Changes the navigation bar title of the calling page. */
 export function setTitle(title: string): void {
   const record = callingRecord();
