@@ -25,6 +25,8 @@ describe('refusals told in words', () => {
     ['addBankCard', 'member', { cardNo: '6222', bid: 1, phone: '13800000001', name: 'x'.repeat(300) }, '持卡人姓名过长'],
     ['postUpLevel', 'agent', { name: '张三', phone: '13800000002', sex: 1, area: '', address: '1', level: 2 }, '请选择所在地区'],
     ['createOrder', 'member', { cartId: 1, type: 3, cid: 1, couponId: 2 }, '学习卡与优惠券不可同时使用'],
+    // A message the schema gives itself stands.
+    ['postInStockOrder', 'agent', { nums: 1, cardId: 1, pics: [] }, '请上传支付凭证'],
   ] as const)('%s %j: %s', async (name, who, body, msg) => {
     const e = endpoints.find((x) => x.name === name)!;
     const res = await t.app.inject(

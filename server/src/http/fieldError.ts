@@ -2,7 +2,7 @@
 // catalogue's table and what is wrong with it. A value of blanks is a value
 // left empty.
 import { fieldMessage, fieldName, type FieldFault } from '@lumavera/contract';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 type Issue = z.core.$ZodIssue;
 
@@ -25,12 +25,23 @@ function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
   return v;
 }
 
+const locale = z.locales.zhCN().localeError;
+
+/** A message the schema wrote itself ("请上传支付凭证"), not the library's default for the issue. */
+function ownMessage(issue: Issue): boolean {
+  const fallback = locale(issue as never);
+  const text = typeof fallback === 'string' ? fallback : fallback?.message;
+  return text !== undefined && issue.message !== text;
+}
+
 const isEmpty = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
 /** The fault of one issue; null when the issue carries a sentence of its own. */
 function faultOf(issue: Issue): FieldFault | null {
   const known = scalarFaults[issue.message];
   if (known) return known;
+  // A type mismatch's default text names the value received, which the issue does not keep.
+  if (issue.code !== 'invalid_union' && issue.code !== 'invalid_type' && ownMessage(issue)) return null;
   switch (issue.code) {
     case 'invalid_union': {
       // A number as a number or as its digits: the branch that took the value's
