@@ -98,6 +98,21 @@ test('agency pages', async ({ page, shot }) => {
   await expect(orders.first().locator('.product9__total')).toHaveText(/^合计：¥\d+\.\d{2}$/);
   await shot('pages/stock-in-orders');
 
+  // Twelve orders in a window that fits ten of them with room to spare: all twelve come,
+  // though there is nothing to scroll; a taller window after a resize loads on.
+  const voucher = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+  const uploaded = await page.request.post('/api/lumavera/uploadImg', { headers: { token }, multipart: { file: { name: 'v.png', mimeType: 'image/png', buffer: voucher } } });
+  const pic = ((await uploaded.json()) as { data: { url: string } }).data.url;
+  const cardId = (await apiGet<{ cinfo: { id: number } }>(page.request, token, 'getStock', {})).cinfo.id;
+  for (let i = all.length; i < 12; i++) {
+    const placed = await page.request.post('/api/lumavera/postInStockOrder', { headers: { token }, data: { nums: 1, cardId, pics: [pic] } });
+    expect(((await placed.json()) as { code: number }).code).toBe(200);
+  }
+  await page.setViewportSize({ width: 390, height: 1400 });
+  await page.goto('/pages/distribution/material/jinhuoOrder');
+  await expect(orders).toHaveCount(12);
+  await page.setViewportSize({ width: 390, height: 844 });
+
   await page.goto('/pages/distribution/material/kucun');
   await expect(shown(page).locator('.kucun__number').first()).toHaveText(/^\d+$/);
   expect(await scrollsFor(page)).toBeLessThanOrEqual(0);
