@@ -122,7 +122,7 @@ const picked = new Set([
 ]);
 
 /** What is wrong with a field, whatever the schema library called it. */
-export type FieldFault = 'empty' | 'integer' | 'number' | 'positive' | 'choice' | 'tooLong' | 'invalid';
+export type FieldFault = 'empty' | 'integer' | 'number' | 'positive' | 'choice' | 'tooLong' | 'control' | 'invalid';
 
 /** The one message for a refused field. */
 export function fieldMessage(name: string, fault: FieldFault): string {
@@ -139,6 +139,8 @@ export function fieldMessage(name: string, fault: FieldFault): string {
       return `${name}取值无效`;
     case 'tooLong':
       return `${name}过长`;
+    case 'control':
+      return `${name}不能包含控制字符`;
     default:
       return `${name}有误`;
   }

@@ -13,6 +13,7 @@ const scalarFaults: Record<string, FieldFault> = {
   须为正整数: 'positive',
   取值无效: 'choice',
   内容过长: 'tooLong',
+  不能包含控制字符: 'control',
   不能为空: 'empty',
 };
 
