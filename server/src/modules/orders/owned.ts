@@ -14,7 +14,8 @@ export async function ownedCourses(db: Kysely<DB>, settings: Settings, userId: n
     .select(courseColumns)
     .where('user_courses.user_id', '=', userId)
     .orderBy('user_courses.created_at', 'desc')
-    .orderBy('courses.id', 'desc')
+    // The joined course's id, named by the index's own column so the page is read off it.
+    .orderBy('user_courses.course_id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
@@ -32,7 +33,7 @@ export async function collectedCourses(db: Kysely<DB>, settings: Settings, userI
     .where('courses.is_show', '=', 1);
   if (input.type === 1) q = q.where('courses.is_hot', '=', 1);
   if (input.type === 2) q = q.where('courses.is_ty', '=', 1);
-  const rows = await q.orderBy('collections.created_at', 'desc').orderBy('courses.id', 'desc').limit(limit).offset(offset).execute();
+  const rows = await q.orderBy('collections.created_at', 'desc').orderBy('collections.course_id', 'desc').limit(limit).offset(offset).execute();
   // Every course here is collected; coursesFor says so from the same table.
   return coursesFor(db, settings, userId, rows);
 }
