@@ -17,6 +17,7 @@ import * as m0015 from './0015_review_reading.ts';
 import * as m0017 from './0017_bonus_materials.ts';
 import * as m0018 from './0018_team_upgrades.ts';
 import * as m0600 from './0600_list_indexes.ts';
+import * as m0601 from './0601_foreign_key_indexes.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0017_bonus_materials': m0017,
   '0018_team_upgrades': m0018,
   '0600_list_indexes': m0600,
+  '0601_foreign_key_indexes': m0601,
 };
