@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { DEMO_PHONES } from '../src/seed/members.ts';
 import { createSession } from '../src/security/sessions.ts';
+import { dropHomeContent } from '../src/modules/shop/home-cache.ts';
 import { fullScans, recording, type Recorder } from './support/query-plans.ts';
 import { startTestApp, userId, type TestApp } from './support/test-app.ts';
 
@@ -29,10 +30,14 @@ afterAll(async () => {
 });
 
 async function statementsOf(name: string, query: string, who: 'member' | 'agent'): Promise<CompiledQuery[]> {
+  // Shared catalogue pages would answer from memory: every call here reads.
+  dropHomeContent(rec.db);
   rec.take();
   const res = await app.inject({ method: 'GET', url: `/api/lumavera/${name}?${query}`, headers: { token: tokens[who] } });
   expect(res.json().code, `${name}?${query}`).toBe(200);
-  return rec.take();
+  const statements = rec.take();
+  expect(statements.length, `${name}?${query}`).toBeGreaterThan(0);
+  return statements;
 }
 
 // Every list and search the app pages through, as member or agent.
