@@ -70,7 +70,7 @@ const st = {
   own: raw.prepare('insert into user_courses (user_id, course_id, created_at) values (?, ?, ?) on conflict do nothing'),
   sold: raw.prepare('update courses set sales = sales + ? where id = ?'),
 };
-const flow = raw.transaction((userId: number, cartId: number, t: number) => {
+function place(userId: number, cartId: number, t: number): string {
   const line = st.line.get(cartId, userId) as { id: number; nums: number; course_id: number; name: string; image: string; series_name: string; price_fen: number };
   st.owned.get(userId, line.course_id);
   // A number already taken is drawn again, as the app does.
@@ -81,36 +81,54 @@ const flow = raw.transaction((userId: number, cartId: number, t: number) => {
     order = st.order.get(orderNo, userId, line.price_fen * line.nums, line.nums, line.id, t) as { id: number } | undefined;
   }
   st.item.run(order.id, line.course_id, line.name, line.image, line.series_name, line.price_fen, line.nums);
+  return orderNo;
+}
+function settle(userId: number, orderNo: string, t: number): void {
   st.toPay.get(orderNo, userId);
   const found = st.find.get(orderNo) as { id: number };
-  st.paid.run(t, `bare${order.id}`, found.id);
+  st.paid.run(t, `bare${found.id}`, found.id);
   for (const i of st.items.all(found.id) as { course_id: number; num: number }[]) {
     st.leave.run(userId, i.course_id);
     st.own.run(userId, i.course_id, t);
     st.sold.run(i.num, i.course_id);
   }
-});
-function bareRun(cartIds: number[]): number {
+}
+const flow = raw.transaction((userId: number, cartId: number, t: number) => settle(userId, place(userId, cartId, t), t));
+// The same statements with a commit per request, as the app has to make them.
+const placeTx = raw.transaction(place);
+const settleTx = raw.transaction(settle);
+function bareRun(cartIds: number[], perRequest = false): number {
   const t0 = performance.now();
-  for (const cartId of cartIds) flow(bareMember!.id, cartId, Math.floor(Date.now() / 1000));
+  for (const cartId of cartIds) {
+    const t = Math.floor(Date.now() / 1000);
+    if (perRequest) settleTx(bareMember!.id, placeTx(bareMember!.id, cartId, t), t);
+    else flow(bareMember!.id, cartId, t);
+  }
   return cartIds.length / ((performance.now() - t0) / 1000);
 }
 
 try {
-  const half = orders / 2;
+  const third = Math.floor((orders - 100) / 3);
   const appLines = await lines(appMember!.id, courseIds.slice(0, orders));
   const bareLines = await lines(bareMember!.id, courseIds.slice(orders));
-  // Warm-up, then alternate halves so drift reaches both alike.
+  // Warm-up, then two rounds of each, alternating, so drift reaches all alike.
   await appRun(appLines.slice(0, 100));
-  bareRun(bareLines.slice(0, 100));
-  const a = [await appRun(appLines.slice(100, half)), await appRun(appLines.slice(half))];
-  const b = [bareRun(bareLines.slice(100, half)), bareRun(bareLines.slice(half))];
-  const appRate = (a[0]! + a[1]!) / 2;
-  const bareRate = (b[0]! + b[1]!) / 2;
-  console.log(`order flow (createOrder + payOrder), SQLite WAL synchronous=FULL, ${orders - 100} orders each, one at a time`);
-  console.log(`  app, through the routes      ${appRate.toFixed(0).padStart(6)} orders/s`);
-  console.log(`  bare statements, one transaction ${bareRate.toFixed(0).padStart(6)} orders/s`);
-  console.log(`  ratio app / bare: ${(appRate / bareRate).toFixed(2)} (goal ≥ 0.5)`);
+  bareRun(bareLines.slice(0, 50));
+  bareRun(bareLines.slice(50, 100), true);
+  const part = (list: number[], k: number) => list.slice(100 + k * (third / 2), 100 + (k + 1) * (third / 2));
+  const a: number[] = [];
+  const b: number[] = [];
+  const c: number[] = [];
+  for (const k of [0, 1]) {
+    a.push(await appRun(part(appLines, k)));
+    b.push(bareRun(part(bareLines, k)));
+    c.push(bareRun(part(bareLines, k + 2), true));
+  }
+  const mean = (xs: number[]) => xs.reduce((x, y) => x + y, 0) / xs.length;
+  console.log(`order flow (createOrder + payOrder), SQLite WAL synchronous=FULL, ${third} orders each, one at a time`);
+  console.log(`  app, through the routes (a transaction per request)   ${mean(a).toFixed(0).padStart(6)} orders/s`);
+  console.log(`  bare statements, one transaction                      ${mean(b).toFixed(0).padStart(6)} orders/s   ratio app / bare ${(mean(a) / mean(b)).toFixed(2)} (goal ≥ 0.5)`);
+  console.log(`  bare statements, a transaction per request            ${mean(c).toFixed(0).padStart(6)} orders/s   ratio app / bare ${(mean(a) / mean(c)).toFixed(2)}`);
 } finally {
   raw.close();
   await app.close();
