@@ -1,6 +1,7 @@
 // Latency of each list endpoint as the data grows: the demo database at 1×,
 // then grown to 10× and 100× (catalogue, accounts and their histories, the
-// demo member's own history), measured in the same run. A page should cost
+// demo member's own history), measured in the same run, with the shared
+// catalogue pages dropped before each request. A page should cost
 // the same at any size: goal ≤ 1.5× from 1× to 100×.
 // Run: npx tsx bench/list-growth.ts [requests per endpoint, default 300]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { seedIfEmpty } from '../server/src/seed/index.ts';
 import { DEMO_PHONES } from '../server/src/seed/members.ts';
 import { createSession } from '../server/src/security/sessions.ts';
 import { loadSettings } from '../server/src/settings.ts';
+import { dropHomeContent } from '../server/src/modules/shop/home-cache.ts';
 import { grow } from './support/grow.ts';
 
 const requests = Number(process.argv[2] ?? 300);
@@ -72,6 +74,8 @@ async function grown(factor: number): Promise<Grown> {
     factor,
     async call(key) {
       const [name, query, who] = LISTS[key]!;
+      // Cold: the shared catalogue pages would answer from memory; the database's work is what grows.
+      dropHomeContent(db);
       return (await app.inject({ method: 'GET', url: `/api/lumavera/${name}?${query}`, headers: { token: tokens[who] } })).json();
     },
     async close() {
