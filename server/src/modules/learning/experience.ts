@@ -3,7 +3,8 @@ import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { mediaUrl } from '../shop/media.ts';
 import { courseColumns, coursesFor, type CourseRecord } from '../shop/records.ts';
-import { ownsAnyCourse } from './service.ts';
+import { sharedPage } from '../shop/shared-reads.ts';
+import { learningBanners, ownsAnyCourse } from './service.ts';
 import { hasPlan } from './smart-run.ts';
 
 export interface Experience {
@@ -19,16 +20,18 @@ const TRIAL_LIMIT = 10;
 /** The experience page: the learning carousel, the caller's gates and the trial courses on sale. */
 export async function experience(db: Kysely<DB>, settings: Settings, userId: number | null): Promise<Experience> {
   const [banners, trials, owns, planned] = await Promise.all([
-    db.selectFrom('learning_banners').select(['pic', 'url']).orderBy('sort').orderBy('id').execute(),
-    db
-      .selectFrom('courses')
-      .select(courseColumns)
-      .where('courses.is_ty', '=', 1)
-      .where('courses.is_show', '=', 1)
-      .orderBy('courses.sort')
-      .orderBy('courses.id')
-      .limit(TRIAL_LIMIT)
-      .execute(),
+    learningBanners(db),
+    sharedPage(db, 'tyshop trials', () =>
+      db
+        .selectFrom('courses')
+        .select(courseColumns)
+        .where('courses.is_ty', '=', 1)
+        .where('courses.is_show', '=', 1)
+        .orderBy('courses.sort')
+        .orderBy('courses.id')
+        .limit(TRIAL_LIMIT)
+        .execute(),
+    ),
     ownsAnyCourse(db, userId),
     hasPlan(db, userId),
   ]);
