@@ -3,7 +3,6 @@ import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { mediaUrl } from '../shop/media.ts';
 import { courseColumns, coursesFor, type CourseRecord } from '../shop/records.ts';
-import { sharedPage } from '../shop/shared-reads.ts';
 import { learningBanners, ownsAnyCourse } from './service.ts';
 import { hasPlan } from './smart-run.ts';
 
@@ -21,17 +20,16 @@ const TRIAL_LIMIT = 10;
 export async function experience(db: Kysely<DB>, settings: Settings, userId: number | null): Promise<Experience> {
   const [banners, trials, owns, planned] = await Promise.all([
     learningBanners(db),
-    sharedPage(db, 'tyshop trials', () =>
-      db
-        .selectFrom('courses')
-        .select(courseColumns)
-        .where('courses.is_ty', '=', 1)
-        .where('courses.is_show', '=', 1)
-        .orderBy('courses.sort')
-        .orderBy('courses.id')
-        .limit(TRIAL_LIMIT)
-        .execute(),
-    ),
+    // Read each time: a trial course taken off sale leaves the page at once.
+    db
+      .selectFrom('courses')
+      .select(courseColumns)
+      .where('courses.is_ty', '=', 1)
+      .where('courses.is_show', '=', 1)
+      .orderBy('courses.sort')
+      .orderBy('courses.id')
+      .limit(TRIAL_LIMIT)
+      .execute(),
     ownsAnyCourse(db, userId),
     hasPlan(db, userId),
   ]);
