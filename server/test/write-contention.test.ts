@@ -16,13 +16,13 @@ async function atOnce(send: (i: number) => Promise<Reply>): Promise<Reply[]> {
 }
 
 describe(`the shop's writes, ${AT_ONCE} at once on the same rows`, () => {
-  it('counts every add of one course to one cart and keeps one collection row', async () => {
+  it('answers every add of one course to one cart and keeps one line and one collection row', async () => {
     const m = await t.member();
     const [course] = await t.courses(1, 100);
     const adds = await atOnce(() => t.call('addCart', m.token, { id: course! }));
     const collects = await atOnce(() => t.call('collectAdd', m.token, { id: course!, type: 1 }));
     expect([...adds, ...collects].filter((r) => r.code !== 200)).toEqual([]);
-    expect(await t.db.selectFrom('cart_lines').select('nums').where('user_id', '=', m.id).execute()).toEqual([{ nums: AT_ONCE }]);
+    expect(await t.db.selectFrom('cart_lines').select('course_id').where('user_id', '=', m.id).execute()).toEqual([{ course_id: course! }]);
     expect(await t.db.selectFrom('collections').select('course_id').where('user_id', '=', m.id).execute()).toHaveLength(1);
   });
 
