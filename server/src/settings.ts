@@ -14,6 +14,11 @@ export type SmsSettings = { provider: 'sandbox' } | { provider: 'webhook'; url: 
 export type WechatSettings = { provider: 'sandbox' | 'weixin' };
 export type AppleIapSettings = { provider: 'sandbox' | 'off' };
 
+/** Where uploads and packages are kept: the local disk, or an S3-compatible bucket shared by every process. */
+export type StorageSettings =
+  | { provider: 'local' }
+  | { provider: 's3'; bucket: string; endpoint: string; region: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean };
+
 export type Database = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export interface Settings {
@@ -38,6 +43,12 @@ export interface Settings {
   sms: SmsSettings;
   wechat: WechatSettings;
   appleIap: AppleIapSettings;
+  storage: StorageSettings;
+  /** Upload budget of one address, and of one account, in bytes. */
+  uploadBytesPerHour: number;
+  uploadBytesPerDay: number;
+  /** How long an address that `signedFileUrl` hands out stays good. */
+  signedUrlSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +93,23 @@ function appleIap(env: Env): AppleIapSettings {
     throw new Error(`Setting APPLEIAP_PROVIDER must be "sandbox" or "off", got "${provider}"`);
   }
   return { provider };
+}
+
+function storage(env: Env): StorageSettings {
+  const provider = env.STORAGE?.trim().toLowerCase() || 'local';
+  if (provider === 'local') return { provider };
+  if (provider !== 's3') throw new Error(`Setting STORAGE must be "local" or "s3", got "${provider}"`);
+  const bucket = env.S3_BUCKET?.trim() ?? '';
+  if (!bucket) throw new Error('Setting S3_BUCKET is needed when STORAGE is "s3"');
+  return {
+    provider,
+    bucket,
+    endpoint: env.S3_ENDPOINT?.trim() ?? '',
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID?.trim() ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY?.trim() ?? '',
+    forcePathStyle: env.S3_FORCE_PATH_STYLE?.trim() === '1',
+  };
 }
 
 function serverSecret(env: Env): string {
@@ -130,6 +158,10 @@ export function loadSettings(env: Env = process.env): Settings {
     sms: sms(env),
     wechat: wechat(env),
     appleIap: appleIap(env),
+    storage: storage(env),
+    uploadBytesPerHour: int(env, 'UPLOAD_MB_PER_HOUR', 50, 1, 2000) * 1024 * 1024,
+    uploadBytesPerDay: int(env, 'UPLOAD_MB_PER_DAY', 200, 1, 2000) * 1024 * 1024,
+    signedUrlSeconds: int(env, 'SIGNED_URL_SECONDS', 3600, 60, 86400),
   };
 }
 
