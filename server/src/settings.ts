@@ -49,6 +49,8 @@ export interface Settings {
   uploadBytesPerDay: number;
   /** How long an address that `signedFileUrl` hands out stays good. */
   signedUrlSeconds: number;
+  /** How long a stop signal waits for requests in flight. */
+  shutdownGraceMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -162,6 +164,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadBytesPerHour: int(env, 'UPLOAD_MB_PER_HOUR', 50, 1, 2000) * 1024 * 1024,
     uploadBytesPerDay: int(env, 'UPLOAD_MB_PER_DAY', 200, 1, 2000) * 1024 * 1024,
     signedUrlSeconds: int(env, 'SIGNED_URL_SECONDS', 3600, 60, 86400),
+    shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
   };
 }
 
