@@ -13,10 +13,14 @@ export async function shutDown(app: FastifyInstance, db: Kysely<DB>, graceMs: nu
     onTimeout();
   }, graceMs);
   timer.unref();
+  // A keep-alive connection whose last request has finished would hold the
+  // close open for the keep-alive time-out: let such connections go as they idle.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100);
   try {
     await app.close();
     await db.destroy();
   } finally {
+    clearInterval(idle);
     clearTimeout(timer);
   }
 }
