@@ -19,7 +19,7 @@ export type StorageSettings =
   | { provider: 'local' }
   | { provider: 's3'; bucket: string; endpoint: string; region: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean };
 
-export type Database = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type Database = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; poolMax?: number };
 
 export interface Settings {
   host: string;
@@ -120,10 +120,10 @@ function serverSecret(env: Env): string {
   return v;
 }
 
-function database(raw: string | undefined): Database {
+function database(raw: string | undefined, poolMax: number): Database {
   const v = raw?.trim();
   if (!v) return { kind: 'sqlite', file: fromRoot('data/lumavera.sqlite') };
-  if (/^postgres(ql)?:\/\//i.test(v)) return { kind: 'postgres', url: v };
+  if (/^postgres(ql)?:\/\//i.test(v)) return { kind: 'postgres', url: v, poolMax };
   return { kind: 'sqlite', file: v === ':memory:' ? v : fromRoot(v) };
 }
 
@@ -141,7 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     publicUrl: (env.PUBLIC_URL?.trim() || `http://${urlHost}:${port}`).replace(/\/+$/, ''),
-    database: database(env.DATABASE_URL),
+    database: database(env.DATABASE_URL, int(env, 'DATABASE_POOL_MAX', 10, 1, 500)),
     uploadDir: fromRoot(env.UPLOAD_DIR?.trim() || 'data/uploads'),
     seedAssetsDir: fromRoot('server/assets/seed'),
     switches: {

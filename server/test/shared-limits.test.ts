@@ -22,7 +22,7 @@ describe('limits kept in the database', () => {
       expect(codes.filter((c) => c === 200)).toHaveLength(20);
       expect(codes.at(-1)).toBe(500);
     } finally {
-      await restarted.app.close();
+      await restarted.close();
     }
   });
 
