@@ -66,6 +66,8 @@ describe('identity photos and payment vouchers', () => {
   it('reach only their owner, or whoever is handed a signed address (operators); avatars stay public', async () => {
     const m = await t.member();
     const [front, back, voucher, face] = [await upload(m.token), await upload(m.token), await upload(m.token), await upload(m.token)];
+    // Before it is submitted a member's upload loads for the preview, but no shared cache may keep it.
+    expect((await fetchFile(front)).headers['cache-control']).toMatch(/^private/);
     expect((await t.call('postAuth', m.token, { realname: '张三', cardNo: '11010519491231002X', pic1: front, pic2: back }, 'POST')).code).toBe(200);
     const cardType = (await t.db.selectFrom('card_types').select('id').executeTakeFirstOrThrow()).id;
     await t.db

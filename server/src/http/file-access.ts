@@ -6,7 +6,8 @@ import type { Settings } from '../settings.ts';
 
 /** Who may read a file under /files without a signed address. */
 export type FileAccess =
-  | { kind: 'public' }
+  /** `personal`: a member's own upload, public for now but one that may yet become private, so no shared cache keeps it. */
+  | { kind: 'public'; personal?: boolean }
   /** Identity photos and payment vouchers: their owner. */
   | { kind: 'owner'; ownerId: number }
   /** Media of paid sections only: owners of one of these courses. */
@@ -36,6 +37,7 @@ export async function fileAccess(db: Kysely<DB>, settings: Settings, rel: string
           .executeTakeFirst();
         if (hit) return { kind: 'owner', ownerId };
       }
+      return { kind: 'public', personal: true };
     }
   }
   const sections = await db

@@ -48,6 +48,7 @@ export function registerFiles(app: FastifyInstance, { db, settings, storage }: F
     let cache = rel.includes('/') ? 'public, max-age=3600' : 'public, max-age=31536000, immutable';
     if (!validFileSignature(settings, rel, query.e, query.s)) {
       const access = await fileAccess(db, settings, rel);
+      if (access.kind === 'public' && access.personal) cache = 'private, max-age=31536000, immutable';
       if (access.kind !== 'public') {
         const raw = req.headers.token;
         const token = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? '';
