@@ -1,20 +1,26 @@
-// Compiles the server to JavaScript for production: one ES module, server/dist/main.js,
-// with our own code and the endpoint catalogue inside and the npm packages left
-// to node_modules (better-sqlite3 is native). Run with `node server/dist/main.js`.
+// Compiles the server to JavaScript for production: server/dist/main.js and the
+// chunks it loads, our code, the endpoint catalogue and the npm packages in a
+// few files, so that start-up does not resolve and read hundreds of modules.
+// better-sqlite3 stays in node_modules (a native addon), as does pg's optional
+// native driver. Run with `node server/dist/main.js`.
 import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
-const external = Object.keys(pkg.dependencies).filter((name) => !name.startsWith('@lumavera/'));
-
+const outdir = fileURLToPath(new URL('./dist/', import.meta.url));
+rmSync(outdir, { recursive: true, force: true });
 await build({
-  entryPoints: [new URL('./src/main.ts', import.meta.url).pathname],
-  outfile: new URL('./dist/main.js', import.meta.url).pathname,
+  entryPoints: [fileURLToPath(new URL('./src/main.ts', import.meta.url))],
+  outdir,
   bundle: true,
+  // The S3 client loads only when STORAGE=s3: it stays a chunk of its own.
+  splitting: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  external: [...external, ...external.map((name) => `${name}/*`)],
+  external: ['better-sqlite3', 'pg-native'],
+  // Bundled CommonJS packages call require for Node's own modules.
+  banner: { js: "import { createRequire as lumaveraRequire } from 'node:module'; const require = lumaveraRequire(import.meta.url);" },
   sourcemap: true,
   logLevel: 'warning',
 });

@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { connect } from '../src/db/connect.ts';
 import { shutDown } from '../src/http/shutdown.ts';
+import { tinyPng } from './support/multipart.ts';
+import { startS3 } from './support/s3.ts';
 import { startInstanceOn, startTestApp, type TestApp } from './support/test-app.ts';
 
 const serverDir = resolve(import.meta.dirname, '..');
@@ -63,12 +65,13 @@ describe('stopping', () => {
     expect(destroy).toHaveBeenCalledOnce();
   });
 
-  it('the production build starts with node, answers, and stops cleanly on SIGTERM', async () => {
+  it('the production build starts with node, answers (uploads on S3 storage), and stops cleanly on SIGTERM', async () => {
     await promisify(execFile)(process.execPath, ['build.mjs'], { cwd: serverDir });
+    const s3 = await startS3();
     const dir = mkdtempSync(join(tmpdir(), 'lumavera-dist-'));
     const port = await freePort();
     const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
-      env: { ...process.env, DATABASE_URL: join(dir, 'db.sqlite'), UPLOAD_DIR: join(dir, 'up'), PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn' },
+      env: { ...process.env, ...s3.env, DATABASE_URL: join(dir, 'db.sqlite'), UPLOAD_DIR: join(dir, 'up'), PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -78,13 +81,23 @@ describe('stopping', () => {
         child.once('exit', (code) => fail(new Error(`exited with ${code}: ${out}`)));
       });
       expect(((await (await fetch(`http://127.0.0.1:${port}/healthz`)).json()) as { status: string }).status).toBe('ok');
-      expect(((await (await fetch(`http://127.0.0.1:${port}/api/lumavera/switch`)).json()) as { code: number }).code).toBe(200);
+      const api = `http://127.0.0.1:${port}/api/lumavera`;
+      expect(((await (await fetch(`${api}/switch`)).json()) as { code: number }).code).toBe(200);
+      // The bundled packages at work: multipart, content sniffing, storage, the database.
+      const form = new FormData();
+      form.append('file', new Blob([tinyPng], { type: 'image/png' }), 'a.png');
+      const up = (await (await fetch(`${api}/uploadImg`, { method: 'POST', body: form })).json()) as { code: number; data: { url: string } };
+      expect(up.code).toBe(200);
+      const file = await fetch(`http://127.0.0.1:${port}${new URL(up.data.url).pathname}`);
+      expect(Buffer.from(await file.arrayBuffer()).equals(tinyPng)).toBe(true);
+      expect(existsSync(join(dir, 'up'))).toBe(false); // it went to the bucket
       const exit = new Promise<number | null>((done) => child.once('exit', done));
       child.kill('SIGTERM');
       expect(await exit).toBe(0);
     } finally {
       child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
+      await s3.stop();
     }
   });
 });
