@@ -51,6 +51,13 @@ export interface Settings {
   signedUrlSeconds: number;
   /** How long a stop signal waits for requests in flight. */
   shutdownGraceMs: number;
+  /** Spaced review: the recall the scheduler aims for, and the zone whose midnight starts a learner's day. */
+  learning: LearningSettings;
+}
+
+export interface LearningSettings {
+  retention: number;
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -114,6 +121,21 @@ function storage(env: Env): StorageSettings {
   };
 }
 
+function learning(env: Env): LearningSettings {
+  const raw = env.LEARNING_RETENTION?.trim() || '0.9';
+  const retention = Number(raw);
+  if (!/^0?\.\d+$/.test(raw) || retention < 0.7 || retention > 0.97) {
+    throw new Error(`Setting LEARNING_RETENTION must be a number from 0.7 to 0.97, got "${raw}"`);
+  }
+  const timeZone = env.LEARNING_TIME_ZONE?.trim() || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new Error(`Setting LEARNING_TIME_ZONE must be an IANA time zone such as "Asia/Shanghai", got "${timeZone}"`);
+  }
+  return { retention, timeZone };
+}
+
 function serverSecret(env: Env): string {
   const v = env.SERVER_SECRET?.trim() || DEV_SERVER_SECRET;
   if (v.length < 32) throw new Error('Setting SERVER_SECRET must be at least 32 characters long');
@@ -165,6 +187,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadBytesPerDay: int(env, 'UPLOAD_MB_PER_DAY', 200, 1, 2000) * 1024 * 1024,
     signedUrlSeconds: int(env, 'SIGNED_URL_SECONDS', 3600, 60, 86400),
     shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    learning: learning(env),
   };
 }
 
