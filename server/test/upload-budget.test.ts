@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSweeps } from '../src/modules/core/sweeps.ts';
 import { sweepUnreferencedUploads, UNREFERENCED_KEEP_SECONDS } from '../src/modules/core/upload-sweep.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { multipartBody, tinyPng } from './support/multipart.ts';
@@ -78,6 +79,26 @@ describe('the sweep of unreferenced uploads', () => {
       expect(await t.storage.get(name(orphan))).toBeNull();
       expect(await t.storage.get(name(avatar))).not.toBeNull();
     } finally {
+      await t.close();
+    }
+  });
+
+  it('runs on its own a minute after the server starts', async () => {
+    const t = await startTestApp({}, { seed: false });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    try {
+      const orphan = (await upload(t, '10.4.0.1', undefined, tinyPng)).data.url.split('/').pop()!;
+      await t.db.updateTable('uploads').set({ created_at: 1 }).execute();
+      const sweeps = startSweeps(t.db, t.storage, t.app.log);
+      vi.advanceTimersByTime(59_000);
+      await sweeps.stop(); // waits for a sweep under way: none yet
+      expect(await t.storage.get(orphan)).not.toBeNull();
+      const again = startSweeps(t.db, t.storage, t.app.log);
+      vi.advanceTimersByTime(60_000);
+      await again.stop();
+      expect(await t.storage.get(orphan)).toBeNull();
+    } finally {
+      vi.useRealTimers();
       await t.close();
     }
   });
