@@ -1,8 +1,9 @@
 // Compiles the server to JavaScript for production: server/dist/main.js and the
 // chunks it loads, our code, the endpoint catalogue and the npm packages in a
 // few files, so that start-up does not resolve and read hundreds of modules.
-// better-sqlite3 stays in node_modules (a native addon), as does pg's optional
-// native driver. Run with `node server/dist/main.js`.
+// Packages with native addons stay in node_modules (better-sqlite3, the argon2
+// binding, pg's optional native driver): they load their binary for the
+// machine they run on. Run with `node server/dist/main.js`.
 import { build } from 'esbuild';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +19,7 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  external: ['better-sqlite3', 'pg-native'],
+  external: ['better-sqlite3', 'pg-native', '@node-rs/*'],
   // Bundled CommonJS packages call require for Node's own modules.
   banner: { js: "import { createRequire as lumaveraRequire } from 'node:module'; const require = lumaveraRequire(import.meta.url);" },
   sourcemap: true,

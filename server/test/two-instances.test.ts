@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storageFrom } from '../src/providers/storage.ts';
-import { createSession, revokeSession } from '../src/security/sessions.ts';
+import { createSession } from '../src/security/sessions.ts';
 import { multipartBody, tinyPng } from './support/multipart.ts';
 import { startS3 } from './support/s3.ts';
 import { pathOf, startInstanceOn, startTestApp, userId, type TestApp } from './support/test-app.ts';
@@ -36,7 +36,8 @@ describe('two server instances on one database', () => {
     const token = await createSession(a.db, await userId(a.db, '13800000001'), 30);
     const userinfo = (t: TestApp) => t.app.inject({ url: '/api/lumavera/userinfo', headers: { token } }).then((r) => r.json().code);
     expect(await userinfo(b)).toBe(200); // now in b's session cache
-    await revokeSession(a.db, token);
+    // "退出登录" through one instance
+    expect((await a.app.inject({ method: 'POST', url: '/api/lumavera/logout', headers: { token }, payload: {} })).json().code).toBe(200);
     expect(await userinfo(a)).toBe(301);
     await new Promise((done) => setTimeout(done, 1100)); // the cache keeps an entry at most 1 s
     expect(await userinfo(b)).toBe(301);
