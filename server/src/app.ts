@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { DB } from './db/schema.ts';
 import { Refusal } from './http/envelope.ts';
+import { installCompression } from './http/compression.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerFiles } from './http/files.ts';
 import { registerHealth } from './http/health.ts';
@@ -62,6 +63,7 @@ export async function buildApp({ settings, db, storage: given, providers = provi
   installErrorHandling(app, { exposeDrift: settings.checkReplies });
 
   installSecurityHeaders(app, `${API_PREFIX}/`);
+  await installCompression(app);
   await app.register(fastifyRateLimit, {
     global: false,
     store: sharedRateLimitStore(db),
