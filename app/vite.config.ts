@@ -204,6 +204,8 @@ export default defineConfig(({ isSsrBuild }) => ({
     assetsDir: 'assets',
     // Pictures as their own long-cached files rather than base64 inside the start-up script.
     assetsInlineLimit: 0,
+    // Every browser the app supports knows module preloads: no polyfill in the start-up script.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: `${ROOT}index.html`, early: `${ROOT}${EARLY_SCRIPT}` },
       output: {
