@@ -111,6 +111,16 @@ const SHARED_BY_PAGES: CodeSplittingGroup = {
   minShareCount: 2,
 };
 
+/**
+ * Helpers that the launch pages reach only through the UI kit's utils index
+ * and never call: left to the launch group they would ride in the start-up
+ * scripts for the components of other pages.
+ */
+const KIT_HELPERS_OF_LATER_PAGES: CodeSplittingGroup = {
+  name: 'shared',
+  test: /[\\/]vant[\\/]es[\\/]utils[\\/](interceptor|constant)\.mjs$/,
+};
+
 const isChunk = (c: Rollup.OutputChunk | Rollup.OutputAsset): c is Rollup.OutputChunk => c.type === 'chunk';
 const builtFrom = (chunk: Rollup.OutputChunk, path: string): boolean => !!chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${path}`);
 
@@ -253,15 +263,22 @@ export default defineConfig(({ isSsrBuild }) => ({
     assetsDir: 'assets',
     // Pictures as their own long-cached files rather than base64 inside the start-up script.
     assetsInlineLimit: 0,
-    // Every browser the app supports knows module preloads: no polyfill in the start-up script.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every browser the app supports knows module preloads: no polyfill in the start-up script.
+      polyfill: false,
+      // The launch chunk and its styles are linked from index.html, so the
+      // lists of files each page fetches as it opens can leave them out.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => !/(^|\/)launch-[\w-]+\.(js|css)$/.test(d)) : deps),
+    },
     rollupOptions: {
+      // The UI kit's module-level helper calls have no side effects: components nobody draws are left out.
+      treeshake: { manualPureFunctions: ['createNamespace', 'withInstall', 'makeStringProp', 'makeNumberProp', 'makeNumericProp', 'makeArrayProp', 'makeRequiredProp'] },
       input: { index: `${ROOT}index.html`, early: `${ROOT}${EARLY_SCRIPT}` },
       output: {
         entryFileNames: 'assets/[name]-[hash].js',
         chunkFileNames: 'assets/[name]-[hash].js',
         assetFileNames: 'assets/[name]-[hash][extname]',
-        codeSplitting: { groups: [...startChunks(EARLY_SCRIPT), launchChunk(LAUNCH_PAGES), SHARED_BY_PAGES] },
+        codeSplitting: { groups: [...startChunks(EARLY_SCRIPT), KIT_HELPERS_OF_LATER_PAGES, launchChunk(LAUNCH_PAGES), SHARED_BY_PAGES] },
       },
     },
   },

@@ -81,9 +81,9 @@ try {
   const eager = pages.filter(([, c]) => !c.isDynamicEntry).map(([k]) => k);
 
   const ratio = a.gzip / b.gzip;
-  console.log(`start-up JS (gzip, every script index.html loads with its static imports): app ${(a.gzip / 1024).toFixed(1)} KiB in ${a.files.length} files, bare Vue ${(b.gzip / 1024).toFixed(1)} KiB`);
+  console.log(`start-up JS (gzip, every script index.html loads with its static imports): app ${(a.gzip / 1024).toFixed(2)} KiB in ${a.files.length} files, bare Vue ${(b.gzip / 1024).toFixed(2)} KiB`);
   for (const f of a.files) console.log(`  ${f}  ${(gzipSync(readFileSync(join(app.outDir, f)), { level: 9 }).length / 1024).toFixed(1)} KiB`);
-  console.log(`ratio app / bare Vue: ${ratio.toFixed(2)} — budget ${BUDGET}: ${ratio <= BUDGET ? 'within' : 'OVER'}`);
+  console.log(`ratio app / bare Vue: ${ratio.toFixed(3)} — budget ${BUDGET}: ${ratio <= BUDGET ? 'within' : 'OVER'}`);
   if (ratio > BUDGET) process.exitCode = 1;
   console.log(`pages: ${pages.length}, lazy chunks of their own: ${chunkFiles.size}${eager.length ? `, not lazy: ${eager.join(', ')}` : ''}`);
 } finally {

@@ -2,7 +2,7 @@
 // page and the agency home, each opened at its own address in Chromium on a
 // slow-4G profile with the CPU slowed four times, against a bare Vue page that
 // asks the same endpoint and draws the same content. First contentful paint,
-// the page's content on screen, the home tab live, and layout shift (CLS) per
+// the page's content on screen, when it is live (answers a touch), and layout shift (CLS) per
 // page, app and bare side by side; then the start-up JavaScript ratio. All
 // served by the real server (seeded SQLite) in the same run, cold cache, fresh
 // browser context per load. The bare pages are compressed exactly when the
@@ -150,34 +150,40 @@ interface Load {
   fcp: number;
   /** The page's content is on screen: the first paint when it was in the document by then, else two frames after it entered. */
   content: number;
-  /** The home tab's carousel is drawn: the app has taken the page over. The bare page is live once drawn. */
+  /** The content is there and Vue has mounted or taken over the root: the page answers a touch. */
   live: number;
+  /** A part the app draws after its first paint (the home tab's carousel) is on screen; the bare page has none. */
+  later: number;
   cls: number;
   requests: number;
   bytes: number;
 }
 
 // Kept as text: the TypeScript runner would wrap a function with helpers the page lacks.
-const watch = (content: string, live: string) => `
+// Live: the content is in the document and Vue has mounted (or taken over) the
+// root, so every handler on it is attached: the page answers a touch.
+const watch = (content: string, later: string | undefined) => `
 (() => {
   window.__cls = 0;
   new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
   const frame = (key) => requestAnimationFrame(() => requestAnimationFrame(() => { if (window[key] === undefined) window[key] = performance.now(); }));
-  const check = () => {
-    if (!window.__contentSeen && document.querySelector(${JSON.stringify(content)})) {
+  const has = (sel) => !!document.querySelector(sel);
+  const poll = () => {
+    if (!window.__contentSeen && has(${JSON.stringify(content)})) {
       window.__contentSeen = true;
       window.__beforeFirstPaint = performance.getEntriesByName('first-contentful-paint').length === 0;
       frame('__contentPaint');
     }
-    if (!window.__liveSeen && document.querySelector(${JSON.stringify(content)}) && (window.__bare || document.querySelector(${JSON.stringify(live)}))) {
-      window.__liveSeen = true;
-      frame('__livePaint');
+    const root = document.getElementById('app');
+    if (window.__live === undefined && has(${JSON.stringify(content)}) && root && root.__vue_app__) window.__live = performance.now();
+    if (!window.__laterSeen && ${later ? `has(${JSON.stringify(later)})` : 'window.__contentSeen'}) {
+      window.__laterSeen = true;
+      frame('__laterPaint');
     }
-    if (window.__contentSeen && window.__liveSeen) observer.disconnect();
+    if (window.__contentPaint === undefined || window.__live === undefined || window.__laterPaint === undefined) requestAnimationFrame(poll);
   };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
-  document.addEventListener('DOMContentLoaded', check);
+  new MutationObserver(poll).observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(poll);
 })();
 `;
 
@@ -185,8 +191,8 @@ interface PageCase {
   name: string;
   address: string;
   content: string;
-  /** What shows the app has taken the page over; the content itself where nothing comes later. */
-  live?: string;
+  /** A part the app draws after its first paint, shown in its own column. */
+  later?: { label: string; selector: string };
   storage: Record<string, string>;
 }
 
@@ -194,7 +200,7 @@ async function measure(browser: Browser, url: string, c: PageCase, bare: boolean
   // The app's content policy forbids eval, which the page probes of the test driver need.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true });
   const seed = Object.entries(c.storage).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join('');
-  await context.addInitScript({ content: seed + (bare ? 'window.__bare = true;' : '') + watch(c.content, c.live ?? c.content) });
+  await context.addInitScript({ content: seed + watch(c.content, bare ? undefined : c.later?.selector) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -205,7 +211,7 @@ async function measure(browser: Browser, url: string, c: PageCase, bare: boolean
   cdp.on('Network.requestWillBeSent', () => requests++);
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
   await page.goto(url + c.address, { waitUntil: 'load', timeout: 60_000 });
-  await page.waitForFunction('window.__contentPaint !== undefined && window.__livePaint !== undefined', null, { timeout: 60_000 }).catch(async (err: unknown) => {
+  await page.waitForFunction('window.__contentPaint !== undefined && window.__live !== undefined && window.__laterPaint !== undefined', null, { timeout: 60_000 }).catch(async (err: unknown) => {
     const shot = join(tmpdir(), `lumavera-${bare ? 'bare' : 'app'}-${c.name.replace(/\W+/g, '-')}.png`);
     await page.screenshot({ path: shot });
     throw new Error(`${c.name} (${bare ? 'bare' : 'app'}): no ${c.content} on screen; see ${shot}`, { cause: err });
@@ -216,7 +222,7 @@ async function measure(browser: Browser, url: string, c: PageCase, bare: boolean
   const r = (await page.evaluate(
     `(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      return { fcp, content: window.__beforeFirstPaint && fcp < window.__contentPaint ? fcp : window.__contentPaint, live: window.__livePaint, cls: window.__cls };
+      return { fcp, content: window.__beforeFirstPaint && fcp < window.__contentPaint ? fcp : window.__contentPaint, live: window.__live, later: window.__laterPaint, cls: window.__cls };
     })()`,
   )) as Omit<Load, 'requests' | 'bytes'>;
   await context.close();
@@ -276,7 +282,7 @@ try {
 
   const seen = { agree: 'true', launchFlag: 'true' };
   const cases: PageCase[] = [
-    { name: 'home tab', address: '/pages/index/index', content: '.home-section--hot', live: '.van-swipe', storage: seen },
+    { name: 'home tab', address: '/pages/index/index', content: '.home-section--hot', later: { label: 'carousel', selector: '.van-swipe' }, storage: seen },
     { name: 'course detail', address: `/pages/course/detail?id=${courseId}`, content: '.detail__section', storage: seen },
     { name: 'answering page', address: `/pages/learning/smartLearning/startLearning?isPlan=1&cid=${owned.cid}`, content: '.answer__question .segments__text', storage: { ...seen, token: JSON.stringify(member) } },
     { name: 'agency home', address: '/pages/distribution/index', content: '.agency__entry', storage: { ...seen, token: JSON.stringify(agent) } },
@@ -299,7 +305,7 @@ try {
     const med = (list: Load[], f: (l: Load) => number) => median(list.map(f));
     const row = (side: string, list: Load[]) =>
       console.log(
-        `  ${side.padEnd(5)} first paint ${ms(med(list, (l) => l.fcp))}  content ${ms(med(list, (l) => l.content))}${c.live ? `  live ${ms(med(list, (l) => l.live))}` : ''}  CLS ${Math.max(...list.map((l) => l.cls)).toFixed(3)}  ${med(list, (l) => l.requests)} requests ${(med(list, (l) => l.bytes) / 1024).toFixed(0)} KiB`,
+        `  ${side.padEnd(5)} first paint ${ms(med(list, (l) => l.fcp))}  content ${ms(med(list, (l) => l.content))}  live ${ms(med(list, (l) => l.live))}${c.later && side === 'app' ? `  ${c.later.label} ${ms(med(list, (l) => l.later))}` : ''}  CLS ${Math.max(...list.map((l) => l.cls)).toFixed(3)}  ${med(list, (l) => l.requests)} requests ${(med(list, (l) => l.bytes) / 1024).toFixed(0)} KiB`,
       );
     console.log(c.name);
     row('app', app);
@@ -307,12 +313,9 @@ try {
     const ratio = med(app, (l) => l.content) / med(plain, (l) => l.content);
     const cls = Math.max(...app.map((l) => l.cls));
     let line = `  content app / bare ${ratio.toFixed(2)} (goal <= ${PAINT_GOAL}), CLS ${cls.toFixed(3)} (goal <= ${CLS_GOAL})`;
-    let ok = ratio <= PAINT_GOAL && cls <= CLS_GOAL;
-    if (c.live) {
-      const live = med(app, (l) => l.live) / med(plain, (l) => l.live);
-      line += `, live app / bare ${live.toFixed(2)} (goal <= ${PAINT_GOAL})`;
-      ok &&= live <= PAINT_GOAL;
-    }
+    const live = med(app, (l) => l.live) / med(plain, (l) => l.live);
+    line += `, live app / bare ${live.toFixed(2)} (goal <= ${PAINT_GOAL})`;
+    const ok = ratio <= PAINT_GOAL && cls <= CLS_GOAL && live <= PAINT_GOAL;
     console.log(line);
     verdicts.push(`${c.name}: ${ok ? 'within' : 'OVER'}`);
   }
