@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -112,13 +113,40 @@ const SHARED_BY_PAGES: CodeSplittingGroup = {
 };
 
 /**
+ * One part of the UI kit, with everything it imports that no earlier group
+ * took, in a chunk of its own: pages that use it and nothing else of the kit
+ * (course detail and the home tab use the carousel, the agency home the
+ * tabs and the notice line) then skip the shared chunk.
+ */
+function kitPart(name: string, modules: readonly string[]): CodeSplittingGroup {
+  const require = createRequire(import.meta.url);
+  let members: Set<string> | undefined;
+  return {
+    name(id, ctx) {
+      members ??= reachable((m) => ctx.getModuleInfo(m), modules.map((m) => require.resolve(m)));
+      return members.has(id) ? name : null;
+    },
+  };
+}
+
+const kitModules = (...names: string[]) => names.flatMap((n) => [`vant/es/${n}/index.mjs`, `vant/es/${n}/style/index.mjs`]);
+// The kit's moving parts: the carousel and the scrolling notice line.
+const MOTION = kitPart('motion', kitModules('swipe', 'swipe-item', 'notice-bar'));
+// The agency home's tabs (they slide on the carousel's pieces).
+const TABS = kitPart('tabs', kitModules('tabs', 'tab'));
+
+/**
  * Helpers that the launch pages reach only through the UI kit's utils index
  * and never call: left to the launch group they would ride in the start-up
  * scripts for the components of other pages.
  */
 const KIT_HELPERS_OF_LATER_PAGES: CodeSplittingGroup = {
-  name: 'shared',
+  name: 'kit-helpers',
   test: /[\\/]vant[\\/]es[\\/]utils[\\/](interceptor|constant)\.mjs$/,
+  // Ahead of the start-up group, which would otherwise take them with the utils index.
+  priority: 3,
+  // What they import (Vue, the kit's basic helpers) stays where it is.
+  includeDependenciesRecursively: false,
 };
 
 const isChunk = (c: Rollup.OutputChunk | Rollup.OutputAsset): c is Rollup.OutputChunk => c.type === 'chunk';
@@ -197,7 +225,8 @@ function routePreloadMap(): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    generateBundle(_options, bundle) {
+    // After the bundler's own last pass, which drops chunks that held styles only.
+    generateBundle: { order: 'post', handler(_options, bundle) {
       if (this.environment.config.consumer !== 'client') return;
       const chunks = Object.values(bundle).filter(isChunk);
       const map: Record<string, { scripts: string[]; styles: string[] }> = {};
@@ -208,7 +237,7 @@ function routePreloadMap(): Plugin {
         map[route] = { scripts: scripts.map((f) => base + f), styles: styles.map((f) => base + f) };
       }
       this.emitFile({ type: 'asset', fileName: 'route-preloads.json', source: JSON.stringify(map) });
-    },
+    } },
   };
 }
 
@@ -278,7 +307,7 @@ export default defineConfig(({ isSsrBuild }) => ({
         entryFileNames: 'assets/[name]-[hash].js',
         chunkFileNames: 'assets/[name]-[hash].js',
         assetFileNames: 'assets/[name]-[hash][extname]',
-        codeSplitting: { groups: [...startChunks(EARLY_SCRIPT), KIT_HELPERS_OF_LATER_PAGES, launchChunk(LAUNCH_PAGES), SHARED_BY_PAGES] },
+        codeSplitting: { groups: [...startChunks(EARLY_SCRIPT), KIT_HELPERS_OF_LATER_PAGES, launchChunk(LAUNCH_PAGES), MOTION, TABS, SHARED_BY_PAGES] },
       },
     },
   },
