@@ -38,6 +38,13 @@ export interface Settings {
   sms: SmsSettings;
   wechat: WechatSettings;
   appleIap: AppleIapSettings;
+  /** Spaced review: the recall the scheduler aims for, and the zone whose midnight starts a learner's day. */
+  learning: LearningSettings;
+}
+
+export interface LearningSettings {
+  retention: number;
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +89,21 @@ function appleIap(env: Env): AppleIapSettings {
     throw new Error(`Setting APPLEIAP_PROVIDER must be "sandbox" or "off", got "${provider}"`);
   }
   return { provider };
+}
+
+function learning(env: Env): LearningSettings {
+  const raw = env.LEARNING_RETENTION?.trim() || '0.9';
+  const retention = Number(raw);
+  if (!/^0?\.\d+$/.test(raw) || retention < 0.7 || retention > 0.97) {
+    throw new Error(`Setting LEARNING_RETENTION must be a number from 0.7 to 0.97, got "${raw}"`);
+  }
+  const timeZone = env.LEARNING_TIME_ZONE?.trim() || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new Error(`Setting LEARNING_TIME_ZONE must be an IANA time zone such as "Asia/Shanghai", got "${timeZone}"`);
+  }
+  return { retention, timeZone };
 }
 
 function serverSecret(env: Env): string {
@@ -130,6 +152,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sms: sms(env),
     wechat: wechat(env),
     appleIap: appleIap(env),
+    learning: learning(env),
   };
 }
 

@@ -33,7 +33,8 @@ describe('learnshop for anyone', () => {
 
     const urls: string[] = data.banner.map((b: { url: string }) => b.url);
     expect(urls).toContain('/pages/cart/cart');
-    expect(urls).toContain('/pages/index/index?from=learning');
+    // A page with a query, not a tab path with one: those lead nowhere.
+    expect(urls).toContain('/pages/newProductList/newProductList?type=2');
     const detail = urls.map((u) => /^\/pages\/course\/detail\?id=(\d+)$/.exec(u)).find(Boolean);
     expect(detail, 'a course page banner').toBeTruthy();
     const linked = await get(`courseDetail?id=${detail![1]}`);

@@ -91,7 +91,8 @@ describe('review reading', () => {
     expect((await get('readList', null, { cid: 1 })).code).toBe(301);
     const u = await learner();
     const { cid } = await subjectWithQuestions(1);
-    expect(await get('readList', u.token, { cid })).toMatchObject({ code: 500, msg: '抱歉，您未购买相关科目的课程' });
+    // Told apart without a refusal, so that the page can lead back to the filter.
+    expect(await get('readList', u.token, { cid })).toMatchObject({ code: 200, isBuy: 0, msg: '抱歉，您未购买相关科目的课程', data: { list: null } });
     const unknown = await get('readList', u.token, { cid: 999999 });
     expect(unknown.code).toBe(500);
     expect(unknown.msg).toBe('该科目不存在');
@@ -126,22 +127,21 @@ describe('learning statistics', () => {
     const intoDay = (a.providers.clock() + 8 * 3600) % day;
     if (intoDay > day - 600) a.advance(day - intoDay + 1);
     const t = a.providers.clock();
-    const run = async (userId: number, at: number) =>
-      (
-        await a.db
-          .insertInto('smart_runs')
-          .values({ user_id: userId, subject_id: cid, day: Math.floor((at + 8 * 3600) / day), plan_new: 10, plan_review: 10, started_at: at })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-    const mark = (runId: number, qid: number, review: number, handed: number, took: number) => ({
-      run_id: runId, question_id: qid, mark: 1, review, handed_at: handed, marked_at: handed + took,
+    // The review log is what the figures count: a question's first rating learned it, a later one reviewed it.
+    const logged = (userId: number, qid: number, stateBefore: number, handed: number, took: number) => ({
+      user_id: userId, question_id: qid, source: 'smart', rating: 3, handed_at: handed, reviewed_at: handed + took,
+      elapsed_days: 0, state_before: stateBefore, stability_before: 0, difficulty_before: 0, due_before: null, points: 1,
     });
-    const yesterday = await run(u.id, t - 2 * day);
-    const today = await run(u.id, t);
     await a.db
-      .insertInto('smart_marks')
-      .values([mark(yesterday, qids[0]!, 0, t - 2 * day, 100), mark(yesterday, qids[1]!, 0, t - 2 * day + 200, 20), mark(today, qids[2]!, 0, t, 30), mark(today, qids[0]!, 1, t + 40, 15)])
+      .insertInto('review_log')
+      .values([
+        logged(u.id, qids[0]!, 0, t - 2 * day, 100),
+        logged(u.id, qids[1]!, 0, t - 2 * day + 200, 20),
+        logged(u.id, qids[2]!, 0, t, 30),
+        logged(u.id, qids[0]!, 2, t + 40, 15),
+        // A wrong test answer is logged too, but it is no smart-learning rating.
+        { ...logged(u.id, qids[3]!, 0, t, 60), source: 'test', rating: 1 },
+      ])
       .execute();
     const test = await a.db
       .insertInto('test_runs')
@@ -150,7 +150,7 @@ describe('learning statistics', () => {
       .executeTakeFirstOrThrow();
     await a.db.insertInto('test_answers').values({ test_id: test.id, question_id: qids[1]!, status: 1, handed_at: t, answered_at: t + 60 }).execute();
     // Someone else's learning counts for them only.
-    await a.db.insertInto('smart_marks').values(mark(await run(other.id, t), qids[0]!, 0, t, 500)).execute();
+    await a.db.insertInto('review_log').values(logged(other.id, qids[0]!, 0, t, 500)).execute();
 
     a.advance(120);
     const stats = await get('learnStatistics', u.token);

@@ -109,7 +109,9 @@ describe('smart learning', () => {
     const u = await buyer();
     expect((await call('learnshop', u.token)).data.isPlan).toBe(0);
     expect((await call('setPlan', u.token, { num1: 10, num2: 20 })).code).toBe(200);
-    expect((await call('setPlan', u.token, { num1: 50, num2: 50 })).code).toBe(200);
+    // The same plan again (a lost reply) is taken; a changed one is refused with the plan in force.
+    expect((await call('setPlan', u.token, { num1: 10, num2: 20 })).code).toBe(200);
+    expect(await call('setPlan', u.token, { num1: 50, num2: 50 })).toMatchObject({ code: 500, msg: '学习计划已确认，无法更改', data: { num1: 10, num2: 20 } });
     expect((await call('learnshop', u.token)).data.isPlan).toBe(1);
 
     // The question out now comes again until it is rated.
@@ -130,16 +132,23 @@ describe('smart learning', () => {
     const repeat = await call('setMark', u.token, { ...day1.last, selectId: '2', isFirst: 0 });
     expect(repeat).toMatchObject({ code: 200, isFinish: 1, point: 10 });
     expect(await points(u.id)).toBe(10);
-    expect((await call('quesList', u.token, { isFirst: 1, cid: u.cid })).data.list ?? null).toBeNull();
+    expect(await call('quesList', u.token, { isFirst: 1, cid: u.cid })).toMatchObject({
+      code: 200,
+      msg: '今日学习计划已完成',
+      data: { list: null, finished: { newNum: 10, oldNum: 0, nextDue: expect.any(Number) } },
+    });
 
-    // The next day reviews the ten learned ones first, then learns ten new ones.
+    // The next day brings back only what is due: the three rated "生疏", before ten new ones.
     a.advance(86400);
-    const seen = (await a.db.selectFrom('question_progress').select('question_id').where('user_id', '=', u.id).execute()).map((r) => r.question_id);
+    const unfamiliar = (
+      await a.db.selectFrom('smart_marks as m').innerJoin('smart_runs as r', 'r.id', 'm.run_id').select('m.question_id').where('r.user_id', '=', u.id).where('m.mark', '=', 4).execute()
+    ).map((r) => r.question_id);
     const next = await call('quesList', u.token, { isFirst: 1, cid: u.cid });
-    expect(seen).toContain(next.data.list.id);
+    expect(unfamiliar).toContain(next.data.list.id);
+    expect(next.data).toMatchObject({ index: 1, total: 13 });
     const day2 = await runToEnd(u.token, u.cid);
-    expect(day2).toMatchObject({ rated: 20, reply: { point: 20 } });
-    expect(await points(u.id)).toBe(30);
+    expect(day2).toMatchObject({ rated: 13, reply: { point: 13 } });
+    expect(await points(u.id)).toBe(23);
   });
 
   it('pays a run once when its last rating arrives twice at the same moment', async () => {
@@ -157,13 +166,18 @@ describe('smart learning', () => {
     expect(await points(u.id)).toBe(10);
     const ledger = await a.db.selectFrom('point_ledger').select('change').where('user_id', '=', u.id).execute();
     expect(ledger).toEqual([{ change: 10 }]);
+    // The memory moved once and the log holds the rating once, however often it was sent.
+    const logged = await a.db.selectFrom('review_log').select('handed_at').where('user_id', '=', u.id).where('question_id', '=', mark.qid).execute();
+    expect(logged).toEqual([{ handed_at: mark.time }]);
+    const state = await a.db.selectFrom('memory_states').select('reps').where('user_id', '=', u.id).where('question_id', '=', mark.qid).executeTakeFirstOrThrow();
+    expect(state.reps).toBe(1);
   });
 
   it('refuses a subject not bought, and marks for a question outside the caller’s run', async () => {
     const owner = await buyer();
     const other = await buyer(1);
     const notBought = await call('quesList', other.token, { isFirst: 1, cid: owner.cid });
-    expect(notBought).toMatchObject({ code: 500, msg: expect.stringContaining('未购买') });
+    expect(notBought).toMatchObject({ code: 200, isBuy: 0, msg: expect.stringContaining('未购买'), data: { list: null } });
     expect((await call('quesList', other.token, { isFirst: 1, cid: 999999 })).code).toBe(500);
 
     const q = await call('quesList', owner.token, { isFirst: 1, cid: owner.cid });

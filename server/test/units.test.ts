@@ -55,6 +55,13 @@ describe('settings', () => {
     expect(() => loadSettings({ PUBLISHER_KEY: 'abc' })).toThrow(/PUBLISHER_KEY/);
   });
 
+  it('reads the learning retention and day zone, refusing values the scheduler cannot use', () => {
+    expect(loadSettings({}).learning).toEqual({ retention: 0.9, timeZone: 'Asia/Shanghai' });
+    expect(loadSettings({ LEARNING_RETENTION: '0.85', LEARNING_TIME_ZONE: 'Europe/Berlin' }).learning).toEqual({ retention: 0.85, timeZone: 'Europe/Berlin' });
+    for (const LEARNING_RETENTION of ['1', '0.5', '90%', 'high']) expect(() => loadSettings({ LEARNING_RETENTION })).toThrow(/LEARNING_RETENTION/);
+    expect(() => loadSettings({ LEARNING_TIME_ZONE: 'Mars/Olympus' })).toThrow(/LEARNING_TIME_ZONE/);
+  });
+
   it.each([
     ['0.0.0.0', 'http://localhost:8080'],
     ['::', 'http://localhost:8080'],

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { endpoint } from '../define.ts';
 import { code, id, int, optional, record, text } from '../scalars.ts';
 import {
+  daySummary,
   flag,
   gradeOption,
   imageBanner,
@@ -69,8 +70,10 @@ export const learning = [
     access: 'user',
     area: 'learning',
     request: z.object({ isFirst: isFirst(), cid: id() }),
-    data: questionDelivery,
-    summary: 'Next smart-learning question of a subject.',
+    // No question once the day's plan is done: then `finished` says what it held.
+    data: questionDelivery.extend({ finished: daySummary.optional() }),
+    top: { isBuy: flag.optional() },
+    summary: 'Next smart-learning question of a subject: due reviews first, then new ones, within the day’s plan.',
   }),
   endpoint({
     name: 'setMark',
@@ -110,7 +113,15 @@ export const learning = [
       status: code(1, 2),
     }),
     data: z.unknown(),
-    top: { isFinish: flag, point: z.number(), usetime: z.string() },
+    top: {
+      isFinish: flag,
+      point: z.number(),
+      usetime: z.string(),
+      // Of a finished test: right answers, its questions, and why it earned nothing when it did not.
+      rightNum: z.number().int().optional(),
+      total: z.number().int().optional(),
+      pointNote: z.string().optional(),
+    },
     summary: 'Report whether a test answer was right; the reply tells whether the test is finished.',
   }),
   endpoint({
@@ -135,6 +146,7 @@ export const learning = [
     area: 'learning',
     request: z.object({ cid: id() }),
     data: questionDelivery,
+    top: { isBuy: flag.optional() },
     summary: 'Next review question of a subject, with its answer.',
   }),
   endpoint({

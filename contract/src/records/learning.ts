@@ -28,6 +28,16 @@ export const questionRecord = record({
 export const questionDelivery = record({
   list: questionRecord.nullable().optional(),
   time: time().optional(),
+  // "第n/共m题": the question's place in the day's plan or the test, and their size.
+  index: z.number().int().optional(),
+  total: z.number().int().optional(),
+});
+
+/** A smart-learning day whose plan is done: what was learned and reviewed, and when the next review falls due. */
+export const daySummary = record({
+  newNum: z.number().int(),
+  oldNum: z.number().int(),
+  nextDue: time().nullable(),
 });
 
 /** A subject offered for a region: `value` is the subject id (`cid`). */

@@ -76,14 +76,44 @@ export interface SmartMarksTable {
   marked_at: Time;
 }
 
-/** What a learner knows of a question, for choosing reviews. */
-export interface QuestionProgressTable {
+/** A learner's memory of one learned question (FSRS state); due reviews are chosen from these. */
+export interface MemoryStatesTable {
   user_id: number;
   question_id: number;
-  mark: number;
+  /** Days until recall falls to 90 %. */
+  stability: number;
+  /** 1 (easy) … 10 (hard). */
+  difficulty: number;
+  /** 0 new, 1 learning, 2 review, 3 relearning. */
+  state: number;
   reps: number;
+  lapses: number;
+  scheduled_days: number;
   due_at: Time;
-  last_at: Time;
+  last_review: Time | null;
+}
+
+/** Every rating and wrong test answer, in the order taken; never changed afterwards. */
+export interface ReviewLogTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  /** "smart" for a rating, "test" for a wrong test answer. */
+  source: string;
+  /** The scheduler's grade: 1 again, 2 hard, 3 good, 4 easy. */
+  rating: number;
+  /** When the question was handed out; with the source it identifies the answer, so a repeat counts once. */
+  handed_at: Time;
+  reviewed_at: Time;
+  /** Days since the review before, 0 for the first. */
+  elapsed_days: number;
+  /** The state before this review: 0 when the question was new. */
+  state_before: number;
+  stability_before: number;
+  difficulty_before: number;
+  due_before: Time | null;
+  /** Points this rating earns once its day's run ends: 0 for a question already rated that day. */
+  points: number;
 }
 
 export interface TestRunsTable {
@@ -122,7 +152,8 @@ export interface QuestionTables {
   learning_plans: LearningPlansTable;
   smart_runs: SmartRunsTable;
   smart_marks: SmartMarksTable;
-  question_progress: QuestionProgressTable;
+  memory_states: MemoryStatesTable;
+  review_log: ReviewLogTable;
   test_runs: TestRunsTable;
   test_answers: TestAnswersTable;
 }

@@ -1,3 +1,4 @@
+import { TRIAL_COURSES } from '../db/migrations/0201_learning_texts.ts';
 import type { SeedStep } from './steps.ts';
 
 const RECOMMENDED = 6;
@@ -21,14 +22,14 @@ export const seedLearning: SeedStep = async ({ db, ids }) => {
       .execute();
   }
 
-  // One of each kind of address: a tab, a course page and a tab path with a query (opened as a page).
+  // One of each kind of address: a tab, a course page and a page with a query (the trial courses).
   const course = ids.ownedCourse ?? picks[0]?.id;
   await db
     .insertInto('learning_banners')
     .values([
       { pic: 'banners/banner-3.jpg', url: '/pages/cart/cart', sort: 0 },
       ...(course !== undefined ? [{ pic: 'banners/banner-1.jpg', url: `/pages/course/detail?id=${course}`, sort: 1 }] : []),
-      { pic: 'banners/banner-2.jpg', url: '/pages/index/index?from=learning', sort: 2 },
+      { pic: 'banners/banner-2.jpg', url: TRIAL_COURSES, sort: 2 },
     ])
     .execute();
 };

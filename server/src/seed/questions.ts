@@ -9,7 +9,6 @@ interface Draft {
   explain: string;
 }
 
-const LETTERS = ['A', 'B', 'C', 'D'];
 
 /** Three other values of a fact table, different from the right one, picked by position. */
 function others<T>(table: T[], i: number, value: (t: T) => string): string[] {
@@ -169,7 +168,8 @@ export const seedQuestions: SeedStep = async ({ db }) => {
           options: JSON.stringify(values.map((value, k) => ({ id: k + 1, value }))),
           true_id: at + 1,
           answer: JSON.stringify([
-            { type: 'text', text: `正确答案：${LETTERS[at]}. ${d.right}` },
+            // Learning and reading show no options, so the answer names the option by its text.
+            { type: 'text', text: `正确答案：${d.right}` },
             { type: 'text', text: d.explain },
           ]),
           sort: i,

@@ -1,4 +1,6 @@
-import { dayOf } from '../modules/learning/rules.ts';
+import { dayOf } from '../modules/learning/day.ts';
+import { recordReview } from '../modules/learning/memory.ts';
+import { gradeOfMark } from '../modules/learning/scheduler.ts';
 import { now } from '../security/sessions.ts';
 import type { SeedStep } from './steps.ts';
 
@@ -8,7 +10,7 @@ const DAY = 86400;
  * A finished smart-learning day for the demo member and the demo agent, on a
  * subject of the member's course, so that the statistics page has figures.
  */
-export const seedReview: SeedStep = async ({ db, ids }) => {
+export const seedReview: SeedStep = async ({ db, ids, settings }) => {
   const course = ids.ownedCourse;
   if (course === undefined) return;
   const subject = await db.selectFrom('subject_courses').select('subject_id').where('course_id', '=', course).orderBy('subject_id').executeTakeFirst();
@@ -24,7 +26,7 @@ export const seedReview: SeedStep = async ({ db, ids }) => {
       .values({
         user_id: userId,
         subject_id: subject.subject_id,
-        day: dayOf(started),
+        day: dayOf(started, settings.learning.timeZone),
         plan_new: count,
         plan_review: 0,
         new_done: count,
@@ -38,9 +40,17 @@ export const seedReview: SeedStep = async ({ db, ids }) => {
       .insertInto('smart_marks')
       .values(marked.map((q, i) => ({ run_id: run.id, question_id: q.id, mark: (i % 4) + 1, review: 0, handed_at: started + i * 40, marked_at: started + i * 40 + 35 })))
       .execute();
-    await db
-      .insertInto('question_progress')
-      .values(marked.map((q, i) => ({ user_id: userId, question_id: q.id, mark: (i % 4) + 1, reps: 0, due_at: started + DAY, last_at: started + i * 40 + 35 })))
-      .execute();
+    for (const [i, q] of marked.entries()) {
+      await recordReview(db, {
+        userId,
+        questionId: q.id,
+        source: 'smart',
+        grade: gradeOfMark((i % 4) + 1),
+        handedAt: started + i * 40,
+        t: started + i * 40 + 35,
+        retention: settings.learning.retention,
+        points: 1,
+      });
+    }
   }
 };

@@ -26,6 +26,15 @@ describe('review filter', () => {
     expect(h.page().query).toEqual({ cid: '101' });
     expect(h.backend.requestsTo('readList')[0]!.params).toEqual({ cid: '101' });
   });
+
+  it('an unbought subject asks for another and leads back to the filter, not to a blank page', async () => {
+    const h = await openLearning(FILTER, { backend: { readList: ok({ list: null }, { isBuy: 0, msg: '抱歉，您未购买相关科目的课程' }) } });
+    await chooseAll(h);
+    await h.click('确认');
+    expect(h.modal()).toMatchObject({ content: '抱歉，您未购买相关科目的课程，请重新选择', confirmText: '选择科目', showCancel: false });
+    await h.confirmModal();
+    expect(h.page().route).toBe('pages/learning/review/review');
+  });
 });
 
 describe('review questions', () => {

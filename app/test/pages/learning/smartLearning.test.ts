@@ -141,3 +141,63 @@ describe('questions and ratings', () => {
     expect(h.routes()).toEqual(['pages/member/myVip', 'pages/learning/TestLearning/TestLearning']);
   });
 });
+
+describe('the ends of a run', () => {
+  // 2026-05-04 09:00 in China.
+  const nextDue = Date.UTC(2026, 4, 4, 1) / 1000;
+
+  it('shows the place in the plan, and once the plan is done the finished day with no rating buttons', async () => {
+    let n = 0;
+    const h = await openLearning(`${START}?cid=101`, {
+      backend: {
+        quesList: () => (++n === 1 ? ok({ list: question(1), time: 1, index: 12, total: 12 }) : { code: 200, msg: '今日学习计划已完成', data: { list: null, finished: { newNum: 10, oldNum: 2, nextDue } } }),
+        setMark: ok(null, { isFinish: 0, point: 0 }),
+      },
+    });
+    await h.advance(1);
+    expect(h.text()).toContain('第12/共12题');
+    await rate(h, '一般');
+    expect(h.text()).toContain('今日学习计划已完成');
+    expect(h.text()).toContain('今日新学 10 题，复习 2 题');
+    expect(h.text()).toContain('下次复习：2026-05-04');
+    for (const gone of ['显示答案', '生疏', '简单', '第12/共12题']) expect(h.text()).not.toContain(gone);
+    expect(h.toasts()).not.toContain('暂无题目');
+  });
+
+  it('an unbought subject asks for another and leads back to the filter', async () => {
+    const h = await openLearning('/pages/learning/smartLearning/smartLearning?isPlan=1', {
+      storage: { 'smart-first-stage': { first: { value: 0, label: '小学' }, two: { value: 11, label: '英语' }, area: { province: { label: '北京市' }, city: { label: '北京市' } }, three: { value: 101, label: '人教版英语' } } },
+      backend: { quesList: ok({ list: null }, { isBuy: 0, msg: '抱歉，您未购买相关科目的课程' }) },
+    });
+    await h.advance(1);
+    await h.click('确认');
+    expect(h.page().route).toBe('pages/learning/smartLearning/startLearning');
+    expect(h.modal()).toMatchObject({ title: '提示', content: '抱歉，您未购买相关科目的课程，请重新选择', confirmText: '选择科目', showCancel: false });
+    await h.confirmModal();
+    expect(h.page().route).toBe('pages/learning/smartLearning/smartLearning');
+    expect(h.toasts()).not.toContain('暂无题目');
+  });
+
+  it('a changed plan refused with the plan in force shows the refusal, keeps that plan, and asks for no plan again', async () => {
+    const stored = { first: { value: 0, label: '小学' }, two: { value: 11, label: '英语' }, area: { province: { label: '北京市' }, city: { label: '北京市' } }, three: { value: 101, label: '人教版英语' } };
+    const h = await openLearning('/pages/learning/smartLearning/smartLearning?isPlan=0', {
+      storage: { 'smart-first-stage': stored, 'smart-second-stage': { num1: 50, num2: 50 } },
+      backend: { setPlan: fail(500, '学习计划已确认，无法更改', { num1: 10, num2: 20 }), ...questions() },
+    });
+    await h.advance(1);
+    await h.click('确认');
+    expect(h.text()).toContain('请规划您的学习计划');
+    await h.advance(1);
+    await h.click('确认');
+    expect(lastToast(h)).toBe('学习计划已确认，无法更改');
+    expect(h.storage.get('smart-second-stage')).toEqual({ num1: 10, num2: 20 });
+    expect(stem(h)).toContain('题干1');
+
+    // Back at the filter, the next subject goes straight to its questions.
+    await h.backKey();
+    await h.advance(1);
+    await h.click('确认');
+    expect(h.page().query).toMatchObject({ isPlan: '1', cid: '101' });
+    expect(h.text()).not.toContain('请规划您的学习计划');
+  });
+});

@@ -125,3 +125,33 @@ describe('question display', () => {
     expect(h.page().route).toBe('pages/integralShop/integralShop');
   });
 });
+
+describe('progress and results', () => {
+  it('shows "第n/共m题", and the finish page how many were right and why a retest paid nothing', async () => {
+    const note = '今天已有一次该科目的测试获得积分，每个科目每天只有第一次完成的测试计积分';
+    const h = await testPage({
+      testList: ok({ list: question(1), time: 9, index: 10, total: 10 }, { isBuy: 1 }),
+      postTest: ok(null, { isFinish: 1, point: 0, usetime: '1分00秒', rightNum: 8, total: 10, pointNote: note }),
+    });
+    expect(h.text()).toContain('第10/共10题');
+    await h.click('B.乙');
+    await h.click('下一题');
+    expect(h.page().route).toBe('pages/learning/finish/testLearningFinish');
+    expect(h.text()).toContain('答对 8 题，共 10 题');
+    expect(h.text()).toContain(note);
+    expect(h.text()).toContain('+0');
+  });
+
+  it('a finish page reloads the user record, so the title page shows a title the run just earned', async () => {
+    // The record loaded at launch has no title; the one after the run has.
+    let loads = 0;
+    const h = await openLearning('/pages/learning/finish/smartLearningFinish?integral=12', {
+      backend: { userinfo: () => ok({ ...completeUser, levelTitleType: loads++ === 0 ? 0 : 1 }) },
+    });
+    await h.advance(1);
+    expect(loads).toBe(2);
+    await h.click('我的头衔');
+    expect(h.page().route).toBe('pages/game/myTitle');
+    expect(h.text()).toContain('青铜');
+  });
+});

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
-import { Refusal } from '../../http/envelope.ts';
-import { NOT_BOUGHT, ownsSubject, questionRecord, requireSubject, type QuestionRecord } from './bank.ts';
+import { ownsSubject, questionRecord, requireSubject, type QuestionRecord } from './bank.ts';
 
 /**
  * The next question of a subject to read, after the one handed out last; past
@@ -14,9 +13,10 @@ export async function nextReviewQuestion(
   userId: number,
   subjectId: number,
   t: number,
-): Promise<{ list: QuestionRecord | null }> {
+): Promise<{ data: { list: QuestionRecord | null }; isBuy: 0 | 1 }> {
   await requireSubject(db, subjectId);
-  if (!(await ownsSubject(db, userId, subjectId))) throw new Refusal(NOT_BOUGHT);
+  // Told apart without a refusal, so that the page can lead back to the subject filter.
+  if (!(await ownsSubject(db, userId, subjectId))) return { data: { list: null }, isBuy: 0 };
   const qid = await db.transaction().execute(async (trx) => {
     const cursor = await trx
       .selectFrom('review_cursors')
@@ -44,5 +44,5 @@ export async function nextReviewQuestion(
       .execute();
     return next.id;
   });
-  return { list: qid === null ? null : await questionRecord(db, settings, qid) };
+  return { data: { list: qid === null ? null : await questionRecord(db, settings, qid) }, isBuy: 1 };
 }

@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../../http/handlers.ts';
 import type { Providers } from '../../providers/index.ts';
-import { optionsTree, subjectsInRegion } from './bank.ts';
+import { NOT_BOUGHT, optionsTree, subjectsInRegion } from './bank.ts';
 import { experience } from './experience.ts';
 import { nextReviewQuestion } from './review.ts';
 import { learningHub } from './service.ts';
@@ -19,24 +19,30 @@ export const learningRoutes =
     });
 
     r.on('setPlan', async (plan, ctx) => {
-      const first = await setPlan(ctx.db, ctx.user!.id, plan, providers.clock());
-      return { data: null, msg: first ? '学习计划已设置' : '学习计划已确认，无法更改' };
+      await setPlan(ctx.db, ctx.user!.id, plan, providers.clock());
+      return { data: null, msg: '学习计划已设置' };
     });
 
-    r.on('quesList', async (q, ctx) => nextSmartQuestion(ctx.db, ctx.settings, ctx.user!.id, q.cid, providers.clock()));
+    r.on('quesList', async (q, ctx) => {
+      const { data, msg, isBuy } = await nextSmartQuestion(ctx.db, ctx.settings, ctx.user!.id, q.cid, providers.clock());
+      return { data, ...(msg ? { msg } : {}), top: { isBuy } };
+    });
 
-    r.on('setMark', async (m, ctx) => ({ data: null, top: { ...(await markQuestion(ctx.db, ctx.user!.id, m, providers.clock())) } }));
+    r.on('setMark', async (m, ctx) => ({ data: null, top: { ...(await markQuestion(ctx.db, ctx.settings, ctx.user!.id, m, providers.clock())) } }));
 
     r.on('testList', async (q, ctx) => {
       const { data, isBuy } = await nextTestQuestion(ctx.db, ctx.settings, ctx.user!.id, q, providers.clock());
       return { data, top: { isBuy } };
     });
 
-    r.on('postTest', async (a, ctx) => ({ data: null, top: { ...(await answerTestQuestion(ctx.db, ctx.user!.id, a, providers.clock())) } }));
+    r.on('postTest', async (a, ctx) => ({ data: null, top: { ...(await answerTestQuestion(ctx.db, ctx.settings, ctx.user!.id, a, providers.clock())) } }));
 
     r.on('tyshop', async (_in, ctx) => ({ data: await experience(ctx.db, ctx.settings, ctx.user?.id ?? null) }));
 
-    r.on('readList', async (q, ctx) => ({ data: await nextReviewQuestion(ctx.db, ctx.settings, ctx.user!.id, q.cid, providers.clock()) }));
+    r.on('readList', async (q, ctx) => {
+      const { data, isBuy } = await nextReviewQuestion(ctx.db, ctx.settings, ctx.user!.id, q.cid, providers.clock());
+      return { data, top: { isBuy }, ...(isBuy ? {} : { msg: NOT_BOUGHT }) };
+    });
 
-    r.on('learnStatistics', async (_in, ctx) => ({ data: await learnStatistics(ctx.db, ctx.user!.id, providers.clock()) }));
+    r.on('learnStatistics', async (_in, ctx) => ({ data: await learnStatistics(ctx.db, ctx.settings, ctx.user!.id, providers.clock()) }));
   };

@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { dayOf, formatDuration } from './rules.ts';
+import type { Settings } from '../../settings.ts';
+import { dayOf, dayStart } from './day.ts';
+import { formatDuration } from './rules.ts';
 
 export interface LearnStatistics {
   todayNum: number;
@@ -9,14 +11,6 @@ export interface LearnStatistics {
   allOldNum: number;
   todayTime: string;
   AllTime: string;
-}
-
-const DAY = 86400;
-const ZONE_OFFSET = 8 * 3600;
-
-/** Start of the learning day holding t, as seconds since the epoch. */
-function dayStart(t: number): number {
-  return dayOf(t) * DAY - ZONE_OFFSET;
 }
 
 interface Tally {
@@ -28,16 +22,17 @@ interface Tally {
 const num = (v: unknown) => Number(v ?? 0);
 
 async function smartTally(db: Kysely<DB>, userId: number, from: number | null): Promise<Tally> {
+  // The review log is what was served and rated: a question's first rating learned it, later ones reviewed it.
   let q = db
-    .selectFrom('smart_marks as m')
-    .innerJoin('smart_runs as r', 'r.id', 'm.run_id')
+    .selectFrom('review_log as l')
     .select([
-      sql<number>`coalesce(sum(case when m.review = 0 then 1 else 0 end), 0)`.as('fresh'),
-      sql<number>`coalesce(sum(case when m.review = 1 then 1 else 0 end), 0)`.as('old'),
-      sql<number>`coalesce(sum(m.marked_at - m.handed_at), 0)`.as('seconds'),
+      sql<number>`coalesce(sum(case when l.state_before = 0 then 1 else 0 end), 0)`.as('fresh'),
+      sql<number>`coalesce(sum(case when l.state_before = 0 then 0 else 1 end), 0)`.as('old'),
+      sql<number>`coalesce(sum(l.reviewed_at - l.handed_at), 0)`.as('seconds'),
     ])
-    .where('r.user_id', '=', userId);
-  if (from !== null) q = q.where('m.marked_at', '>=', from);
+    .where('l.user_id', '=', userId)
+    .where('l.source', '=', 'smart');
+  if (from !== null) q = q.where('l.reviewed_at', '>=', from);
   const row = await q.executeTakeFirstOrThrow();
   return { fresh: num(row.fresh), old: num(row.old), seconds: num(row.seconds) };
 }
@@ -56,8 +51,9 @@ async function testSeconds(db: Kysely<DB>, userId: number, from: number | null):
  * Questions learned in smart learning, new and reviewed, today and in all; study
  * time is the time spent on each rated or answered question.
  */
-export async function learnStatistics(db: Kysely<DB>, userId: number, t: number): Promise<LearnStatistics> {
-  const today = dayStart(t);
+export async function learnStatistics(db: Kysely<DB>, settings: Settings, userId: number, t: number): Promise<LearnStatistics> {
+  const zone = settings.learning.timeZone;
+  const today = dayStart(dayOf(t, zone), zone);
   const [all, day, testAll, testDay] = await Promise.all([
     smartTally(db, userId, null),
     smartTally(db, userId, today),

@@ -1,23 +1,34 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { Rating } from 'ts-fsrs';
 import type { DB } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
 import type { Settings } from '../../settings.ts';
 import { ownsSubject, questionRecord, requireSubject } from './bank.ts';
+import { dayOf } from './day.ts';
+import { recordReview } from './memory.ts';
 import { awardPoints } from './points.ts';
 import type { Delivery } from './smart-run.ts';
-import { dayOf, formatDuration, TEST_POINT_PER_RIGHT, TEST_SIZE } from './rules.ts';
+import { formatDuration, TEST_POINT_PER_RIGHT, TEST_SIZE } from './rules.ts';
+import { awardTitle } from './titles.ts';
 
 export interface TestOutcome {
   isFinish: 0 | 1;
   point: number;
   usetime: string;
+  /** Right answers and questions of the finished test. */
+  rightNum?: number;
+  total?: number;
+  /** Why a finished test earned nothing; absent when it was paid. */
+  pointNote?: string;
 }
+
+export const PAID_ALREADY = '今天已有一次该科目的测试获得积分，每个科目每天只有第一次完成的测试计积分';
 
 const NOT_IN_TEST = '该题不在您当前的测试中，请重新测试';
 
 const activeKey = (userId: number, subjectId: number) => `${userId}:${subjectId}`;
 
-async function openTest(trx: Transaction<DB>, userId: number, subjectId: number, fresh: boolean, t: number) {
+async function openTest(trx: Transaction<DB>, userId: number, subjectId: number, fresh: boolean, day: number, t: number) {
   const key = activeKey(userId, subjectId);
   // A new test page starts a new test; the one left behind earns nothing.
   if (fresh) {
@@ -39,7 +50,7 @@ async function openTest(trx: Transaction<DB>, userId: number, subjectId: number,
   if (size === 0) return null;
   await trx
     .insertInto('test_runs')
-    .values({ user_id: userId, subject_id: subjectId, active_key: key, day: dayOf(t), size, started_at: t })
+    .values({ user_id: userId, subject_id: subjectId, active_key: key, day, size, started_at: t })
     .onConflict((oc) => oc.column('active_key').doNothing())
     .execute();
   return (await find()) ?? null;
@@ -56,9 +67,10 @@ export async function nextTestQuestion(
   await requireSubject(db, input.cid);
   if (!(await ownsSubject(db, userId, input.cid))) return { data: { list: null }, isBuy: 0 };
   const out = await db.transaction().execute(async (trx) => {
-    const test = await openTest(trx, userId, input.cid, input.isFirst === 1, t);
+    const test = await openTest(trx, userId, input.cid, input.isFirst === 1, dayOf(t, settings.learning.timeZone), t);
     if (!test) return null;
-    if (test.current_qid !== null) return { qid: test.current_qid, time: test.handed_at };
+    const place = { index: test.answered + 1, total: test.size };
+    if (test.current_qid !== null) return { qid: test.current_qid, time: test.handed_at, ...place };
     const next = await trx
       .selectFrom('questions as q')
       .select('q.id')
@@ -75,17 +87,42 @@ export async function nextTestQuestion(
       .where('current_qid', 'is', null)
       .where('active_key', 'is not', null)
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 1) return { qid: next.id, time: t };
+    if (Number(res.numUpdatedRows) === 1) return { qid: next.id, time: t, ...place };
     const now = await trx.selectFrom('test_runs').select(['current_qid', 'handed_at']).where('id', '=', test.id).executeTakeFirstOrThrow();
-    return now.current_qid === null ? null : { qid: now.current_qid, time: now.handed_at };
+    return now.current_qid === null ? null : { qid: now.current_qid, time: now.handed_at, ...place };
   });
   if (out === null) return { data: { list: null }, isBuy: 1 };
-  return { data: { list: await questionRecord(db, settings, out.qid), time: out.time }, isBuy: 1 };
+  const { qid, ...rest } = out;
+  return { data: { list: await questionRecord(db, settings, qid), ...rest }, isBuy: 1 };
 }
 
-function outcome(test: { finished_at: number | null; abandoned: number; points: number; started_at: number }): TestOutcome {
+type Finished = { finished_at: number | null; abandoned: number; points: number; started_at: number; right_count: number; size: number };
+
+/** The earlier finished test of the same subject and day, if one was paid. */
+function paidBefore(trx: Transaction<DB>, userId: number, test: { id: number; subject_id: number; day: number }) {
+  return trx
+    .selectFrom('test_runs')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', test.subject_id)
+    .where('day', '=', test.day)
+    .where('abandoned', '=', 0)
+    .where('finished_at', 'is not', null)
+    .where('id', '<', test.id)
+    .limit(1)
+    .executeTakeFirst();
+}
+
+function outcome(test: Finished, paidEarlier: boolean): TestOutcome {
   if (test.finished_at === null || test.abandoned === 1) return { isFinish: 0, point: 0, usetime: '' };
-  return { isFinish: 1, point: test.points, usetime: formatDuration(test.finished_at - test.started_at) };
+  return {
+    isFinish: 1,
+    point: test.points,
+    usetime: formatDuration(test.finished_at - test.started_at),
+    rightNum: test.right_count,
+    total: test.size,
+    ...(paidEarlier && test.points === 0 ? { pointNote: PAID_ALREADY } : {}),
+  };
 }
 
 /**
@@ -95,6 +132,7 @@ function outcome(test: { finished_at: number | null; abandoned: number; points: 
  */
 export async function answerTestQuestion(
   db: Kysely<DB>,
+  settings: Settings,
   userId: number,
   input: { qid: number; time: number; status: number },
   t: number,
@@ -113,12 +151,12 @@ export async function answerTestQuestion(
       const earlier = await trx
         .selectFrom('test_answers')
         .innerJoin('test_runs', 'test_runs.id', 'test_answers.test_id')
-        .select(['test_runs.finished_at', 'test_runs.abandoned', 'test_runs.points', 'test_runs.started_at'])
+        .select(['test_runs.id', 'test_runs.subject_id', 'test_runs.day', 'test_runs.finished_at', 'test_runs.abandoned', 'test_runs.points', 'test_runs.started_at', 'test_runs.right_count', 'test_runs.size'])
         .where('test_runs.user_id', '=', userId)
         .where('test_answers.question_id', '=', input.qid)
         .where('test_answers.handed_at', '=', input.time)
         .executeTakeFirst();
-      if (earlier) return outcome(earlier);
+      if (earlier) return outcome(earlier, (await paidBefore(trx, userId, earlier)) !== undefined);
       throw new Refusal(NOT_IN_TEST);
     };
     if (!test) return repeat();
@@ -136,21 +174,25 @@ export async function answerTestQuestion(
       .insertInto('test_answers')
       .values({ test_id: test.id, question_id: input.qid, status: input.status, handed_at: input.time, answered_at: t })
       .execute();
+    // A wrong answer is a question to learn: due at once, so the next smart run brings it.
+    if (input.status === 2) {
+      await recordReview(trx, {
+        userId,
+        questionId: input.qid,
+        source: 'test',
+        grade: Rating.Again,
+        handedAt: input.time,
+        t,
+        retention: settings.learning.retention,
+        points: 0,
+        dueNow: true,
+      });
+    }
 
     const after = await trx.selectFrom('test_runs').selectAll().where('id', '=', test.id).executeTakeFirstOrThrow();
     if (after.answered < after.size) return { isFinish: 0, point: 0, usetime: '' };
 
-    const paidToday = await trx
-      .selectFrom('test_runs')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('subject_id', '=', test.subject_id)
-      .where('day', '=', test.day)
-      .where('abandoned', '=', 0)
-      .where('finished_at', 'is not', null)
-      .where('id', '!=', test.id)
-      .limit(1)
-      .executeTakeFirst();
+    const paidToday = await paidBefore(trx, userId, test);
     const points = paidToday ? 0 : after.right_count * TEST_POINT_PER_RIGHT;
     const finished = await trx
       .updateTable('test_runs')
@@ -158,7 +200,10 @@ export async function answerTestQuestion(
       .where('id', '=', test.id)
       .where('finished_at', 'is', null)
       .executeTakeFirst();
-    if (Number(finished.numUpdatedRows) === 1) await awardPoints(trx, userId, points, 'test', t);
-    return { isFinish: 1, point: points, usetime: formatDuration(t - after.started_at) };
+    if (Number(finished.numUpdatedRows) === 1) {
+      await awardPoints(trx, userId, points, 'test', t);
+      await awardTitle(trx, settings, userId);
+    }
+    return outcome({ ...after, finished_at: t, abandoned: 0, points }, paidToday !== undefined);
   });
 }

@@ -9,7 +9,17 @@ export function answerStatus(right: boolean | undefined): 1 | 2 {
   return right === true ? 1 : 2;
 }
 
-export function testFinishUrl(point: unknown, usetime: unknown): string {
+/** Of a finished test, beside its points and time: right answers, questions, and why it earned nothing. */
+export interface TestResult {
+  right?: unknown;
+  total?: unknown;
+  note?: unknown;
+}
+
+export function testFinishUrl(point: unknown, usetime: unknown, result: TestResult = {}): string {
   const text = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
-  return `${TEST_FINISH_PAGE}?point=${text(point ?? 0)}&usetime=${text(usetime)}`;
+  let url = `${TEST_FINISH_PAGE}?point=${text(point ?? 0)}&usetime=${text(usetime)}`;
+  if (typeof result.right === 'number' && typeof result.total === 'number') url += `&right=${result.right}&total=${result.total}`;
+  if (typeof result.note === 'string' && result.note !== '') url += `&note=${text(result.note)}`;
+  return url;
 }

@@ -1,5 +1,6 @@
 // The rules of a smart-learning run that the pages apply to the backend's
 // answers; the backend alone picks questions and ends the run.
+import { formatDate } from '@/common/formatDate';
 
 export const START_PAGE = '/pages/learning/smartLearning/startLearning';
 export const SMART_FINISH_PAGE = '/pages/learning/finish/smartLearningFinish';
@@ -31,4 +32,24 @@ export function runFinished(isFinish: unknown): boolean {
 
 export function smartFinishUrl(point: unknown): string {
   return `${SMART_FINISH_PAGE}?integral=${encodeURIComponent(String(point ?? 0))}`;
+}
+
+/** "第n/共m题", or nothing when the backend gave no place. */
+export function progressText(index: unknown, total: unknown): string {
+  const n = Number(index);
+  const m = Number(total);
+  if (!Number.isInteger(n) || !Number.isInteger(m) || n < 1 || m < n) return '';
+  return `第${n}/共${m}题`;
+}
+
+/** When the next review falls due, as the finished day shows it. */
+export function nextDueText(nextDue: unknown): string {
+  if (typeof nextDue !== 'number') return '暂无待复习的题目';
+  return `下次复习：${formatDate(nextDue, 'yyyy-mm-dd')}`;
+}
+
+/** What the filter page offers the start page above it. */
+export interface SmartFilterHandle {
+  /** A plan now exists: later subjects go straight to their questions. */
+  planSet?: () => void;
 }
