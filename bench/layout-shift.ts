@@ -5,16 +5,17 @@
 // are opened as the demo member, the agency pages as the demo agent; a page
 // that needs a record opens with the first one of the demo data.
 // Run: npm run build -w app && npx tsx bench/layout-shift.ts
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../e2e/support/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { routes } from '../app/src/routes.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const appDist = resolve(process.env.APP_DIST ?? join(root, 'app', 'dist'));
 if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no built app in ${appDist}: npm run build -w app`);
+// Every built page, by the list of its files the build writes beside index.html.
+const pages = Object.keys(JSON.parse(readFileSync(join(appDist, 'route-preloads.json'), 'utf8')) as Record<string, unknown>).sort();
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'lumavera123';
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 const CLS_GOAL = 0.1;
@@ -71,12 +72,12 @@ try {
   };
   const over: string[] = [];
   let worst = 0;
-  for (const r of routes.filter((x) => x.component)) {
-    const token = r.path.startsWith('pages/distribution/') ? agent : member;
-    const value = await cls(browser, `${server.url}/${r.path}${QUERY[r.path] ?? ''}`, token);
+  for (const path of pages) {
+    const token = path.startsWith('pages/distribution/') ? agent : member;
+    const value = await cls(browser, `${server.url}/${path}${QUERY[path] ?? ''}`, token);
     worst = Math.max(worst, value);
-    if (value > CLS_GOAL) over.push(r.path);
-    console.log(`${value.toFixed(3).padStart(7)}  ${r.path}`);
+    if (value > CLS_GOAL) over.push(path);
+    console.log(`${value.toFixed(3).padStart(7)}  ${path}`);
   }
   console.log(`worst CLS ${worst.toFixed(3)} (goal <= ${CLS_GOAL}); over: ${over.length ? over.join(', ') : 'none'}`);
 } finally {
