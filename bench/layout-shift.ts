@@ -4,7 +4,7 @@
 // box that is not reserved moves what follows it. Pages that need a session
 // are opened as the demo member, the agency pages as the demo agent; a page
 // that needs a record opens with the first one of the demo data.
-// Run: npm run build -w app && npx tsx bench/layout-shift.ts
+// Run: npm run build -w app && npx tsx bench/layout-shift.ts [route path …, default every page]
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -15,7 +15,8 @@ const root = resolve(import.meta.dirname, '..');
 const appDist = resolve(process.env.APP_DIST ?? join(root, 'app', 'dist'));
 if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no built app in ${appDist}: npm run build -w app`);
 // Every built page, by the list of its files the build writes beside index.html.
-const pages = Object.keys(JSON.parse(readFileSync(join(appDist, 'route-preloads.json'), 'utf8')) as Record<string, unknown>).sort();
+const built = Object.keys(JSON.parse(readFileSync(join(appDist, 'route-preloads.json'), 'utf8')) as Record<string, unknown>).sort();
+const pages = process.argv.length > 2 ? built.filter((p) => process.argv.slice(2).includes(p)) : built;
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'lumavera123';
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 const CLS_GOAL = 0.1;
