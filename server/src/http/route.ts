@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { DB } from '../db/schema.ts';
 import type { StorageProvider } from '../providers/storage.ts';
 import type { Settings } from '../settings.ts';
-import { authenticate } from './auth.ts';
+import { authenticate, headerToken } from './auth.ts';
 import { ok, Refusal } from './envelope.ts';
 import type { HandlerRegistry, Result, UploadedFile } from './handlers.ts';
 
@@ -57,7 +57,7 @@ async function readUpload(req: FastifyRequest, field: string, maxBytes: number):
       throw new Refusal(`文件不能超过${Math.round(maxBytes / 1024 / 1024)}MB`);
     }
     // Anything else here is the form itself being malformed (no boundary, cut short, bad headers).
-    req.log.info({ err: (err as Error).message }, 'malformed upload');
+    req.log.debug({ err: (err as Error).message }, 'malformed upload');
     throw new Refusal('上传内容格式错误');
   }
 }
@@ -95,7 +95,7 @@ export function registerEndpoints(app: FastifyInstance, deps: RouteDeps): void {
           const raw = e.method === 'GET' || e.upload ? req.query : req.body;
           const parsed = e.request.safeParse(raw ?? {});
           if (!parsed.success) throw new Refusal(fieldMessage(parsed.error));
-          const result = await registered.handler(parsed.data, { db, settings, storage, user, file, ip: req.ip });
+          const result = await registered.handler(parsed.data, { db, settings, storage, user, file, ip: req.ip, token: headerToken(req.headers.token) });
           if (settings.checkReplies) checkReply(e, result);
           const text = sharedReply(result);
           if (text !== null) return reply.type('application/json; charset=utf-8').send(text);

@@ -131,9 +131,14 @@ describe('member tab with a token', () => {
     expect(h.routes()).toEqual(['pages/member/index']);
   });
 
-  it('"退出登录" clears all device storage and relaunches at the home tab', async () => {
-    const h = await memberTab({ backend: { index: ok({}), noticeNum: ok({}) } });
+  it.each([
+    ['ends the session on the server', ok(null)],
+    ['logs out all the same when the server refuses', fail(500, '服务器繁忙')],
+  ])('"退出登录" %s, clears all device storage and relaunches at the home tab', async (_what, answer) => {
+    const h = await memberTab({ backend: { index: ok({}), noticeNum: ok({}), logout: answer } });
     await h.click('退出登录');
+    expect(h.backend.requestsTo('logout')).toHaveLength(1);
+    expect(h.backend.requestsTo('logout')[0]!.headers.token).toBe('T');
     expect(h.storage.dump()).toEqual({});
     expect(h.routes()).toEqual(['pages/index/index']);
   });
