@@ -7,14 +7,20 @@ import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
+import { sameKey } from './support/same-key.ts';
 
 const names = process.argv.slice(2).length ? process.argv.slice(2) : ['userinfo'];
+
+// Lists and the home tab's `index`, each at 10 and 100 connections.
+const LIST_ENDPOINTS = ['index', 'courseList?type=0', 'searchCourse?keyword=数学', 'cartList', 'orderList?type=0', 'collectList?type=0', 'myCourse', 'learnshop', 'tyshop', 'learnStatistics'];
+const LIST_GOALS = { index: 0.6, list: 0.35 };
+const listSeconds = Number(process.env.LIST_DURATION ?? 5);
 const duration = Number(process.env.DURATION ?? 10);
 const connections = Number(process.env.CONNECTIONS ?? 10);
 
 const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'support', 'servers.ts')], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, BENCH_ENDPOINTS: names.join(',') },
+  env: { ...process.env, BENCH_ENDPOINTS: [...names, ...LIST_ENDPOINTS].join(',') },
 });
 const line = await new Promise<string>((ok, fail) => {
   child.once('exit', (code) => fail(new Error(`bench servers exited with ${code}`)));
@@ -22,8 +28,8 @@ const line = await new Promise<string>((ok, fail) => {
 });
 const { appUrl, bareUrl, token } = JSON.parse(line) as { appUrl: string; bareUrl: string; token: string };
 
-async function rps(url: string, headers: Record<string, string> = {}, seconds = duration): Promise<number> {
-  const result = await autocannon({ url, connections, duration: seconds, headers });
+async function rps(url: string, headers: Record<string, string> = {}, seconds = duration, conns = connections): Promise<number> {
+  const result = await autocannon({ url, connections: conns, duration: seconds, headers });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
 }
@@ -39,13 +45,101 @@ try {
     if (probe.code !== 200) throw new Error(`${name} answered code ${probe.code}: ${probe.msg}`);
     await rps(url, { token }, 2);
     const r = await rps(url, { token });
-    await rps(`${bareUrl}/same/${name}`, {}, 2);
-    const same = await rps(`${bareUrl}/same/${name}`);
+    await rps(`${bareUrl}/same/${sameKey(name)}`, {}, 2);
+    const same = await rps(`${bareUrl}/same/${sameKey(name)}`);
     console.log(
       `${name}: ${r.toFixed(0)} req/s, ratio ${(r / bare).toFixed(2)} to the bare route (goal ≥ 0.6); ` +
         `bare route sending the same reply ${same.toFixed(0)} req/s, ratio ${(r / same).toFixed(2)}`,
     );
   }
+  await listThroughput();
 } finally {
   child.kill('SIGTERM');
 }
+
+/**
+ * Each list against the bare route sending the very same reply (so the
+ * payload's size cancels out) and against the small bare JSON route, at 10
+ * and 100 connections; goal ≥ 0.35 for lists and ≥ 0.6 for `index`.
+ */
+async function listThroughput(): Promise<void> {
+  for (const conns of [10, 100]) {
+    await rps(`${bareUrl}/bare`, {}, 2, conns);
+    const bare = await rps(`${bareUrl}/bare`, {}, listSeconds, conns);
+    console.log(`\nlists at ${conns} connections, ${listSeconds} s each; bare Fastify JSON route ${bare.toFixed(0)} req/s`);
+    for (const name of LIST_ENDPOINTS) {
+      const url = `${appUrl}/api/lumavera/${encodeURI(name)}`;
+      const probe = await (await fetch(url, { headers: { token } })).json();
+      if (probe.code !== 200) throw new Error(`${name} answered code ${probe.code}: ${probe.msg}`);
+      await rps(url, { token }, 2, conns);
+      const r = await rps(url, { token }, listSeconds, conns);
+      const same = await rps(`${bareUrl}/same/${sameKey(name)}`, {}, listSeconds, conns);
+      const goal = name === 'index' ? LIST_GOALS.index : LIST_GOALS.list;
+      const ratio = r / same;
+      console.log(
+        `  ${name.padEnd(26)} ${r.toFixed(0).padStart(6)} req/s; same reply bare ${same.toFixed(0).padStart(6)} req/s, ratio ${ratio.toFixed(2)} (goal ≥ ${goal})${ratio < goal ? ' !' : ''}; ratio to the bare JSON route ${(r / bare).toFixed(2)}`,
+      );
+    }
+  }
+}
+
+// Two server processes on one throw-away PostgreSQL against one of them, for
+// `userinfo` and a list (`orderList`): requests/s of both together, driven at
+// once with the same total connections, over one instance alone (goal ≥ 1.7×).
+// Run: TWO_INSTANCES=1 npx tsx bench/server-throughput.ts
+async function twoInstancesOnPostgres(): Promise<void> {
+  const pgModule = resolve(import.meta.dirname, '..', 'server', 'test-support', 'pg-cluster.mjs');
+  const pg = (await import(pgModule)) as { hasPostgres(): Promise<true | string>; startCluster(): Promise<{ url: string; stop(): Promise<void> }> };
+  const why = await pg.hasPostgres();
+  if (why !== true) {
+    console.log(`two instances on PostgreSQL: skipped — ${why}`);
+    return;
+  }
+  const cluster = await pg.startCluster();
+  const instances: ReturnType<typeof spawn>[] = [];
+  const start = async (prepare: boolean) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'support', 'pg-instance.ts')], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, DATABASE_URL: cluster.url, BENCH_PREPARE: prepare ? '1' : '0' },
+    });
+    instances.push(p);
+    const first = await new Promise<string>((ok, fail) => {
+      p.once('exit', (code) => fail(new Error(`bench instance exited with ${code}`)));
+      createInterface({ input: p.stdout! }).once('line', ok);
+    });
+    return JSON.parse(first) as { url: string; token?: string };
+  };
+  try {
+    const one = await start(true);
+    const two = await start(false);
+    const token = one.token!;
+    const total = connections * 2;
+    // Each run drives from its own worker thread, so that the load generator's
+    // one event loop is not what caps two instances.
+    const run = (url: string, conns: number, seconds: number) =>
+      autocannon({ url, connections: conns, duration: seconds, headers: { token }, workers: 1 });
+    const checked = (r: autocannon.Result) => {
+      if (r.non2xx > 0 || r.errors > 0) throw new Error(`${r.url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
+      return r.requests.average;
+    };
+    for (const path of ['userinfo', 'orderList?page=1&limit=10&type=0']) {
+      const probe = (await (await fetch(`${two.url}/api/lumavera/${path}`, { headers: { token } })).json()) as { code: number; msg: string };
+      if (probe.code !== 200) throw new Error(`${path} answered code ${probe.code}: ${probe.msg}`);
+      const at = (u: string) => `${u}/api/lumavera/${path}`;
+      await Promise.all([run(at(one.url), connections, 2), run(at(two.url), connections, 2)]);
+      const alone = checked(await run(at(one.url), total, duration));
+      const both = (await Promise.all([run(at(one.url), connections, duration), run(at(two.url), connections, duration)])).map(checked);
+      const sum = both[0]! + both[1]!;
+      console.log(
+        `${path.split('?')[0]} on PostgreSQL: one instance ${alone.toFixed(0)} req/s, two instances ${sum.toFixed(0)} req/s ` +
+          `(${both.map((b) => b.toFixed(0)).join(' + ')}), ratio ${(sum / alone).toFixed(2)} (goal ≥ 1.7; ${total} connections in all, ${duration} s)`,
+      );
+    }
+  } finally {
+    for (const p of instances) p.kill('SIGTERM');
+    await new Promise((done) => setTimeout(done, 500));
+    await cluster.stop();
+  }
+}
+
+if (process.env.TWO_INSTANCES === '1') await twoInstancesOnPostgres();

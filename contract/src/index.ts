@@ -12,6 +12,7 @@ import { cards } from './endpoints/cards.ts';
 import { serviceDesk } from './endpoints/service-desk.ts';
 
 export * from './define.ts';
+export * from './field-names.ts';
 export * as s from './scalars.ts';
 export { coinPackages } from './records/wallet.ts';
 

@@ -31,8 +31,12 @@ describe('admin catalogue', () => {
     ['operatorAdd', { name: 'ab', role: 'boss' }, '角色取值无效'],
     ['bonusRateSet', { level: 9, rate: 1, base: 1 }, '级别取值无效'],
     ['bonusRateSet', { level: 1, rate: 1.234, base: 1 }, '奖金比例最多两位小数'],
-    ['auditList', { page: 'x' }, '页码格式不正确'],
+    ['auditList', { page: 'x' }, '页码须为整数'],
+    ['partnerDetail', { id: '1.5' }, '记录编号须为整数'],
+    ['bonusRateSet', { level: 1, rate: 'abc', base: 1 }, '奖金比例须为数字'],
     ['feedbackAnswer', { id: 1, answer: 'x'.repeat(501) }, '回复内容不能超过500个字'],
+    ['feedbackAnswer', { id: 1, answer: '您好：\n已处理' }, 'ok'],
+    ['feedbackAnswer', { id: 1, answer: '您好\u0007' }, '回复内容不能包含控制字符'],
   ])('%s %j → %s', (name, input, want) => {
     expect(messageOf(name, input)).toBe(want);
   });

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { Secret, TOTP } from 'otpauth';
 import type { APIRequestContext, Browser, Locator } from '@playwright/test';
 import { test, expect, type Page } from '../support/fixtures.ts';
-import { DEMO, apiGet, logIn, settled, shown, skipOnboarding, tab } from '../support/session.ts';
+import { DEMO, apiGet, apiToken, logIn, logOut, settled, shown, skipOnboarding, tab } from '../support/session.ts';
 
 // The operators' console at a desktop size, beside the phone app: each decision
 // made in the console shows in the member's app at its next load.
@@ -151,14 +151,16 @@ test('an operator signs in with password and authenticator, decides a partner ap
   const oneTime = await addOperator(OPERATOR, 'admin');
 
   // What the road decides: a new member's partner application under the demo
-  // agent and its real-name submission, and later the demo member's withdrawals.
+  // agent, the demo agent's new real-name submission (its first was refused), and
+  // later a withdrawal of each demo account. The demo member ends with its balance.
   const applicantPhone = `139${String(Date.now()).slice(-8)}`;
   const applicantToken = await newMember(page.request, applicantPhone, '冯晓雯');
   await post(page.request, applicantToken, 'applyPromoter', {
     name: '冯晓雯', phone: applicantPhone, sex: 2, province: '河北省', city: '石家庄市', area: '长安区', address: '中山东路88号', level: 7, rphone: DEMO.agent,
   });
-  const [pic1, pic2] = [await uploadPicture(page.request, applicantToken), await uploadPicture(page.request, applicantToken)];
-  await post(page.request, applicantToken, 'postAuth', { realname: '冯晓雯', cardNo: ID_NUMBER, pic1, pic2 });
+  const agentToken = await apiToken(page.request, DEMO.agent);
+  const [pic1, pic2] = [await uploadPicture(page.request, agentToken), await uploadPicture(page.request, agentToken)];
+  await post(page.request, agentToken, 'postAuth', { realname: '陈志远', cardNo: ID_NUMBER, pic1, pic2 });
 
   // First login with the one-time password: a new password, then the authenticator from the QR code.
   const con = await desk(browser);
@@ -198,11 +200,12 @@ test('an operator signs in with password and authenticator, decides a partner ap
   await tab(applicantApp, '个人中心');
   await expect(shown(applicantApp).getByText('代理端', { exact: true })).toBeVisible();
   await applicantApp.screenshot({ path: join(shots, 'console-app-agency.png') });
+  await applicantApp.context().close();
 
   // The real-name submission, passed (number and photos stay sealed for any role but 审核);
-  // the member then adds a bank card.
+  // the agent then adds a bank card.
   await openMenu(con, '实名认证');
-  await row(con, applicantPhone).getByRole('button', { name: '审核' }).click();
+  await row(con, DEMO.agent).getByRole('button', { name: '审核' }).click();
   await expect(drawer(con)).toContainText('110***********002X');
   await expect(drawer(con)).toContainText('证件信息仅对审核角色完整显示');
   await deskShot(con, 'realnames');
@@ -210,30 +213,40 @@ test('an operator signs in with password and authenticator, decides a partner ap
   await expect(drawer(con).locator('.queue__state')).toContainText('已通过');
   await closeDrawer(con);
 
-  await applicantApp.goto('/pages/member/addCard');
-  await shown(applicantApp).locator('input[name="bank"]').click();
-  const picker = applicantApp.locator('.van-popup:visible');
+  await skipOnboarding(page);
+  await logIn(page, DEMO.agent);
+  await page.goto('/pages/member/addCard');
+  await shown(page).locator('input[name="bank"]').click();
+  const picker = page.locator('.van-popup:visible');
   await picker.locator('.van-picker__confirm').click();
   await expect(picker).toHaveCount(0);
-  await shown(applicantApp).locator('input[name="name"]').fill('冯晓雯');
-  await shown(applicantApp).locator('input[name="phone"]').fill(applicantPhone);
-  await shown(applicantApp).locator('input[name="cardNo"]').fill('6222020200112233445');
-  await shown(applicantApp).getByRole('button', { name: '添加' }).click();
-  await expect(applicantApp).toHaveURL(/\/pages\/member\/bankCard/);
-  await expect(shown(applicantApp).getByText(/3445/)).toBeVisible();
-  await applicantApp.screenshot({ path: join(shots, 'console-app-bank-card.png') });
-  await applicantApp.context().close();
+  await shown(page).locator('input[name="name"]').fill('陈志远');
+  await shown(page).locator('input[name="phone"]').fill(DEMO.agent);
+  await shown(page).locator('input[name="cardNo"]').fill('6222020200112233445');
+  await shown(page).getByRole('button', { name: '添加' }).click();
+  await expect(page).toHaveURL(/\/pages\/member\/bankCard/);
+  await expect(shown(page).getByText(/3445/)).toBeVisible();
+  await shot('console-app-bank-card');
 
-  await skipOnboarding(page);
+  // The agent's withdrawal, marked paid with the transfer's reference.
+  await withdraw(page);
+  await openMenu(con, '提现');
+  await row(con, DEMO.agent).getByRole('button', { name: '审核' }).click();
+  await deskShot(con, 'withdrawals');
+  await decide(con, true, { transferRef: 'E2E20261225001' });
+  await expect(drawer(con).locator('.queue__state')).toContainText('已打款');
+  await expect(drawer(con)).toContainText('E2E20261225001');
+  await closeDrawer(con);
+  await logOut(page);
+
+  // The member's withdrawal, refused: its amount is back on the scholarship page.
   const memberToken = await logIn(page, DEMO.member);
-  // A withdrawal refused: its amount is back on the scholarship page.
   const balance = (await apiGet<{ balance: string }>(page.request, memberToken, 'walletInfo', {})).balance;
   expect(Number(balance)).toBeGreaterThan(0);
   await withdraw(page);
-  await openMenu(con, '提现');
+  await con.getByRole('button', { name: '查询' }).click();
   await row(con, DEMO.member).getByRole('button', { name: '审核' }).click();
   await expect(drawer(con)).toContainText(`¥${Number(balance).toFixed(2)}`);
-  await deskShot(con, 'withdrawals');
   // A refusal without a reason is not sent.
   await drawer(con).locator('[data-test="refuse"]').click();
   await dialog(con).locator('[data-test="confirm-decision"]').click();
@@ -246,15 +259,6 @@ test('an operator signs in with password and authenticator, decides a partner ap
   await page.goto('/pages/member/scholarship');
   await expect(shown(page).locator('.scholarship__balance')).toHaveText(`¥${balance}`);
   await shot('console-app-scholarship-back');
-
-  // Withdrawn again, and marked paid with the transfer's reference.
-  await withdraw(page);
-  await con.getByRole('button', { name: '查询' }).click();
-  await row(con, DEMO.member).getByRole('button', { name: '审核' }).click();
-  await decide(con, true, { transferRef: 'E2E20261225001' });
-  await expect(drawer(con).locator('.queue__state')).toContainText('已打款');
-  await expect(drawer(con)).toContainText('E2E20261225001');
-  await closeDrawer(con);
 
   // The audit log: the four decisions, each with the operator's name.
   await openMenu(con, '操作日志');
@@ -304,7 +308,7 @@ test('an operator signs in with password and authenticator, decides a partner ap
   await openMenu(reviewer, '实名认证');
   await reviewer.locator('[data-test="state-filter"]').click();
   await reviewer.locator('.el-select-dropdown__item:visible', { hasText: '已通过' }).click();
-  await row(reviewer, applicantPhone).getByRole('button', { name: '查看' }).click();
+  await row(reviewer, DEMO.agent).getByRole('button', { name: '查看' }).click();
   await expect(drawer(reviewer)).toContainText(ID_NUMBER);
   await expect(drawer(reviewer).locator('.pictures__item img')).toHaveCount(2);
   await drawer(reviewer).locator('.pictures__item').first().click();

@@ -111,7 +111,7 @@ describe('registration and profile completion', () => {
       ['a picture from elsewhere', { avatar: 'https://elsewhere.example/face.png' }, '请上传图片后再保存'],
       ['another number', { phone: '13922229999' }, '手机号与账号不符'],
       ['a grade that is not one', { grade: 987_654 }, '请选择年级'],
-      ['a birthday longer than its column', { birthday: '2'.repeat(17) }, '参数 birthday 有误：内容过长'],
+      ['a birthday longer than its column', { birthday: '2'.repeat(17) }, '出生日期过长'],
     ];
     for (const [what, change, msg] of cases) {
       expect(await t.post('regStep2', await profile(uid, '13922220002', change)), what).toMatchObject({ code: 500, msg });

@@ -240,7 +240,9 @@ describe('feedback', () => {
     const m = await person();
     expect(await app('POST', 'postFeedback', m.token, { content: '  视频加载太慢  ' })).toMatchObject({ code: 200, msg: '提交成功' });
     expect((await app('POST', 'postFeedback', m.token, { content: '   ' })).code).toBe(500);
-    const [row] = (await t.admin('feedbackList', { status: 0, keyword: m.phone }, as('service'))).data.rows;
+    expect((await app('POST', 'postFeedback', m.token, { content: '第一行\n第二行' })).code).toBe(200);
+    const [lines, row] = (await t.admin('feedbackList', { status: 0, keyword: m.phone }, as('service'))).data.rows;
+    expect(lines.content).toBe('第一行\n第二行');
     expect(row).toMatchObject({ content: '视频加载太慢', member: { id: m.id } });
     expect(Math.abs(row.createdAt - Date.now() / 1000)).toBeLessThan(60);
     expect((await t.admin('feedbackDetail', { id: row.id }, as('service'))).data.status).toBe(1);

@@ -1,4 +1,4 @@
-import { allEndpoints, type Endpoint } from '@lumavera/contract';
+import { allEndpoints, fieldName, type Endpoint } from '@lumavera/contract';
 import { tmpdir } from 'node:os';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -206,7 +206,7 @@ describe('ids beyond the integer keys', () => {
         : { method, url, headers, remoteAddress, payload: input },
     );
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ code: 500, msg: expect.stringContaining(`参数 ${field} 有误`) });
+    expect(res.json()).toMatchObject({ code: 500, msg: `${fieldName(name, field)}取值无效` });
   });
 });
 
@@ -242,6 +242,6 @@ describe('control characters in text', () => {
         : { method, url, headers, remoteAddress, payload: input },
     );
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ code: 500, msg: `参数 ${field} 有误：不能包含控制字符` });
+    expect(res.json()).toMatchObject({ code: 500, msg: `${fieldName(name, field)}不能包含控制字符` });
   });
 });

@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { fieldMessage } from '../field-names.ts';
 
 /**
  * The name in words of every field a console form or query sends, so that a
@@ -86,6 +87,14 @@ export function validationMessage(error: z.ZodError, input: unknown, labels: Rec
   if (value === undefined || value === null) return `请填写${label}`;
   // The catalogue's own rules are phrased to follow the label ("须为6位数字").
   if (OWN_WORDING.test(issue.message)) return `${label}${issue.message}`;
+  // The member catalogue's words for the faults both sides share.
+  if (issue.message === '不能包含控制字符') return fieldMessage(label, 'control');
+  if (issue.message === '取值无效' || issue.code === 'invalid_value') return fieldMessage(label, 'choice');
+  if (issue.code === 'invalid_union' && typeof value === 'string' && value.trim() !== '') {
+    // A number as a number or as its digits: text that is no number.
+    const digits = issue.errors.flat().some((i) => i.message === '须为整数');
+    return fieldMessage(label, digits ? 'integer' : 'number');
+  }
   switch (issue.code) {
     case 'too_small':
       if (issue.origin === 'string') return `${label}不能为空`;
@@ -96,8 +105,6 @@ export function validationMessage(error: z.ZodError, input: unknown, labels: Rec
       return `${label}不能大于${String(issue.maximum)}`;
     case 'custom':
       return `${label}${issue.message}`;
-    case 'invalid_value':
-      return `${label}取值无效`;
     default:
       return typeof value === 'string' && value.trim() === '' ? `${label}不能为空` : `${label}格式不正确`;
   }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ADMIN_ONLY, adminEndpoint, FINANCE, REVIEW, SERVICE } from './define.ts';
-import { decision, done, fileUrl, filled, id, payoutDecision, keyword, listOf, oneOf, optional, paging, reason, time, yuan } from './shared.ts';
+import { decision, done, fileUrl, id, longText, payoutDecision, keyword, listOf, oneOf, optional, paging, reason, time, yuan } from './shared.ts';
 import { num } from '../scalars.ts';
 
 /** Each queue's states by their stored numbers, with their names in the console. */
@@ -188,7 +188,7 @@ export const queues = [
     name: 'feedbackAnswer',
     method: 'POST',
     access: SERVICE,
-    request: z.object({ id: id(), answer: filled(500, { multiline: true }) }),
+    request: z.object({ id: id(), answer: longText(500) }),
     data: done,
     summary: 'Answer: the member receives it as a user message; the feedback is handled',
   }),

@@ -6,7 +6,7 @@ export { optional };
 export { id };
 
 /** Text that must hold something besides blanks; arrives trimmed. */
-export const filled = (max = 255, opts: { multiline?: boolean } = {}) => text(max, opts).pipe(z.string().trim().min(1));
+export const filled = (max = 255) => text(max).pipe(z.string().trim().min(1));
 
 /** Optional text filter; blank means none. */
 export const keyword = () => optional(text(50).pipe(z.string().trim()));
@@ -32,8 +32,10 @@ export const listOf = <T extends z.ZodType>(row: T) => z.object({ rows: z.array(
 /** A yes / no as JSON true / false (the console sends booleans). */
 export const yes = () => z.boolean();
 
-/** A reason, required when the decision is a refusal. */
-// Typed in a text area: line breaks belong to it.
+/** Text typed in a box of several lines: line breaks and tabs are kept. */
+export const longText = (max: number) => text(max, { multiline: true }).pipe(z.string().trim().min(1));
+
+/** A reason, required when the decision is a refusal; it may run over several lines. */
 export const reason = () => optional(text(200, { multiline: true }).pipe(z.string().trim()));
 
 const decisionShape = () => ({ id: id(), approve: yes(), reason: reason() });

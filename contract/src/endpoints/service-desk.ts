@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { endpoint } from '../define.ts';
-import { paging, record } from '../scalars.ts';
-import { filled } from '../records/wallet.ts';
+import { paging, record, text } from '../scalars.ts';
 
 /**
  * Member endpoints that the platform's staff answer: feedback that reaches
@@ -14,7 +13,8 @@ export const serviceDesk = [
     method: 'POST',
     access: 'user',
     area: 'member',
-    request: z.object({ content: filled(100) }),
+    // The box has several lines: breaks are kept, other control characters refused.
+    request: z.object({ content: text(100, { multiline: true }).pipe(z.string().trim().min(1, '不能为空')) }),
     data: z.null(),
     summary: 'Hand in a feedback text; staff answer it as a user message.',
   }),

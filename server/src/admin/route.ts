@@ -9,6 +9,7 @@ import { AlreadyDecided, BadInput, Missing } from '../http/refusals.ts';
 import { ContractDrift } from '../http/route.ts';
 import { apiHeaders } from '../http/security-headers.ts';
 import type { Clock } from '../providers/index.ts';
+import { HashingBusy } from '../security/password.ts';
 import type { StorageProvider } from '../providers/storage.ts';
 import type { Settings } from '../settings.ts';
 import { checkOrigin, cookieOptions, operatorFor, SESSION_COOKIE } from './guard.ts';
@@ -48,6 +49,7 @@ export async function registerAdminEndpoints(app: FastifyInstance, deps: AdminDe
         const { status, msg } = statusOf(err);
         return reply.code(status).send(fail(status, msg));
       }
+      if (err instanceof HashingBusy) return reply.code(422).send(fail(422, '当前登录人数较多，请稍后再试'));
       if (err instanceof ContractDrift) {
         req.log.error({ err }, 'reply does not match its contract entry');
         return reply.code(500).send(fail(500, settings.checkReplies ? err.message : '服务器繁忙，请稍后再试'));

@@ -86,6 +86,15 @@ export interface UploadsTable {
   created_at: Time;
 }
 
+/** A counter of one limit (requests or bytes) within a window that starts at its first use. */
+export interface LimitCountersTable {
+  key: string;
+  /** Milliseconds since the epoch. */
+  window_start: number;
+  window_ms: number;
+  used: number;
+}
+
 export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, OperatorTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
@@ -99,6 +108,7 @@ export interface DB extends CatalogueTables, AccountTables, OrderTables, Message
   upgrade_applications: UpgradeApplicationsTable & DecisionColumns;
   withdrawals: WithdrawalsTable & WithdrawalDecisionColumns;
   agent_bonuses: AgentBonusesTable & BonusEventColumns;
+  limit_counters: LimitCountersTable;
 }
 
 export type User = Selectable<UsersTable>;

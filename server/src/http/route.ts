@@ -7,6 +7,7 @@ import type { StorageProvider } from '../providers/storage.ts';
 import type { Settings } from '../settings.ts';
 import { authenticate, headerToken } from './auth.ts';
 import { ok, Refusal } from './envelope.ts';
+import { describeRefusal } from './fieldError.ts';
 import type { HandlerRegistry, Result, UploadedFile } from './handlers.ts';
 
 export const API_PREFIX = '/api/lumavera';
@@ -17,13 +18,6 @@ export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 /** A reply that does not match its catalogue entry; only raised when replies are checked. */
 export class ContractDrift extends Error {
   override name = 'ContractDrift';
-}
-
-function fieldMessage(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (!issue) return '请求参数有误';
-  const field = issue.path.map(String).join('.');
-  return field ? `参数 ${field} 有误：${issue.message}` : `请求参数有误：${issue.message}`;
 }
 
 // Replies of shared, unchanging data, serialised once per data object.
@@ -87,14 +81,15 @@ export function registerEndpoints(app: FastifyInstance, deps: RouteDeps): void {
       app.route({
         method: e.method,
         url: `${API_PREFIX}/${name}`,
-        ...(perMinute ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } } : {}),
+        // Every spelling of an endpoint draws on one budget.
+        ...(perMinute ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000, groupId: `:${e.name}` } } } : {}),
         handler: async (req, reply) => {
           if (!registered) throw new Refusal('暂未开放');
           const user = await authenticate(db, e.access, req.headers.token);
           const file = e.upload ? await readUpload(req, e.upload.field, maxBytes) : null;
           const raw = e.method === 'GET' || e.upload ? req.query : req.body;
           const parsed = e.request.safeParse(raw ?? {});
-          if (!parsed.success) throw new Refusal(fieldMessage(parsed.error));
+          if (!parsed.success) throw new Refusal(describeRefusal(e.name, parsed.error, raw ?? {}));
           const result = await registered.handler(parsed.data, { db, settings, storage, user, file, ip: req.ip, token: headerToken(req.headers.token) });
           if (settings.checkReplies) checkReply(e, result);
           const text = sharedReply(result);

@@ -37,6 +37,18 @@ describe('member tab without a token', () => {
   });
 });
 
+describe('member tab at launch', () => {
+  it.each([
+    ['an expired token', { userinfo: fail(301, 'expired') }, '您的登录状态已失效，请重新登录'],
+    ['an incomplete profile', { userinfo: ok({ ...member, isok: 0 }) }, '请先完善信息后再进行操作'],
+  ] as const)('with %s: one reload of the record, one dialog', async (_what, backend, content) => {
+    const h = await memberTab({ backend });
+    await h.advance(100);
+    expect(h.backend.requestsTo('userinfo')).toHaveLength(1);
+    expect(h.overlay.state.modals.map((m) => m.options.content)).toEqual([content]);
+  });
+});
+
 describe('member tab with a token', () => {
   it('reloads the record at every show and shows it', async () => {
     const h = await memberTab();

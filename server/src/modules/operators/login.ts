@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Operator } from '../../db/schema-operators.ts';
 import { Refusal } from '../../http/envelope.ts';
-import { hashPassword, verifyPassword } from '../../security/password.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../../security/password.ts';
 import { seal, unseal } from '../../security/sealed.ts';
 import { newTotpSecret, totpStep, totpUri } from '../../security/totp.ts';
 import type { Settings } from '../../settings.ts';
@@ -65,6 +65,16 @@ async function takeStep(db: Kysely<DB>, operatorId: number, step: number): Promi
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** An older or weaker hash is replaced now that the password is known; only the hash just checked, and the login goes on whatever happens. */
+async function rehash(db: Kysely<DB>, o: Operator, password: string): Promise<void> {
+  try {
+    const fresh = await hashPassword(password);
+    await db.updateTable('operators').set({ password_hash: fresh }).where('id', '=', o.id).where('password_hash', '=', o.password_hash).execute();
+  } catch {
+    // Busy or failed: the old hash still works, and the next login tries again.
+  }
+}
+
 export interface LoginInput {
   name: string;
   password: string;
@@ -87,6 +97,7 @@ export async function loginOperator(db: Kysely<DB>, settings: Settings, input: L
   const passwordOk = await verifyPassword(input.password, o ? o.password_hash : await dummy());
   if (!o || !passwordOk) return failed(db, input.name, ip, t, WRONG);
   if (o.disabled) throw new Refusal('该管理员账号已停用', 422);
+  if (needsRehash(o.password_hash)) await rehash(db, o, input.password);
   if (o.must_setup) {
     const token = await openOperatorSession(db, o.id, 'setup', t, settings.operatorSessionHours);
     return { stage: 'setup', operator: o, token };

@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../../http/handlers.ts';
 import type { Providers } from '../../providers/index.ts';
-import { requestWithdrawal, scholarshipRanking, walletInfo } from './service.ts';
+import { requestWithdrawal, rankingPlace, scholarshipRanking, walletInfo } from './service.ts';
 import { memberWithdrawals } from './withdrawals.ts';
 import { pageWindow } from '../shop/paging.ts';
 
@@ -14,5 +14,8 @@ export const walletRoutes =
       { perMinute: 10 },
     );
     r.on('withdrawList', async (q, ctx) => ({ data: await memberWithdrawals(ctx.db, ctx.user!.id, pageWindow(q)) }));
-    r.on('brokerageList', async (_q, ctx) => ({ data: await scholarshipRanking(ctx.db, ctx.settings) }));
+    r.on('brokerageList', async (_q, ctx) => ({
+      data: await scholarshipRanking(ctx.db, ctx.settings),
+      top: { mine: await rankingPlace(ctx.db, ctx.user!.id) },
+    }));
   };
