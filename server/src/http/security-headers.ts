@@ -72,6 +72,8 @@ export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string, 
     return h;
   };
   app.addHook('onRequest', async (req, reply) => {
-    reply.headers(req.url.startsWith(apiPrefix) ? apiHeaders : headersFor(await chatOrigin()));
+    if (req.url.startsWith(apiPrefix)) return void reply.headers(apiHeaders);
+    // A setting that cannot be read admits no outside origin; the request itself goes on.
+    reply.headers(headersFor(await chatOrigin().catch(() => null)));
   });
 }
