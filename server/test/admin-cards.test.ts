@@ -35,7 +35,7 @@ describe('printed card batches', () => {
     expect(cards).toHaveLength(100);
     expect(new Set(cards.map((c) => c[0])).size).toBe(100);
     expect(new Set(cards.map((c) => c[0]))).toEqual(new Set(stored.map((c) => c.card_no)));
-    expect(cards.every(([, pwd]) => /^\d{8}$/.test(pwd!))).toBe(true);
+    expect(cards.every(([, pwd, amount, end]) => /^\d{8}$/.test(pwd!) && /^\d+\.\d{2}$/.test(amount!) && /^\d{4}-\d{2}-\d{2}$/.test(end!))).toBe(true);
     expect((await call('cardBatchDownload', { id: made.data.id })).status).toBe(422);
 
     const token = await createSession(t.db, await userId(t.db, '13800000001'), 30);

@@ -7,5 +7,5 @@ export const cardHandlers = {
   async cardBatchCreate(q, ctx) {
     return { id: await createBatch(ctx.db, ctx.settings.serverSecret, q, { operatorId: ctx.operator.id }, ctx.clock()) };
   },
-  cardBatchDownload: (q, ctx) => downloadBatch(ctx.db, ctx.settings.serverSecret, q.id, { operatorId: ctx.operator.id }, ctx.clock()),
+  cardBatchDownload: (q, ctx) => downloadBatch(ctx.db, ctx.settings.serverSecret, ctx.settings.learning.timeZone, q.id, { operatorId: ctx.operator.id }, ctx.clock()),
 } satisfies Partial<AdminHandlers>;

@@ -96,13 +96,11 @@ export async function batchList(db: Kysely<DB>, f: { limit: number; offset: numb
 
 const csvField = (v: string) => (/[",\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
 
-function day(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+/** The date in the platform's time zone, as printed on the card ("2027-12-25"). */
+const day = (seconds: number, timeZone: string): string => new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date(seconds * 1000));
 
 /** The one download of a batch: serial, password, face value and end of validity per card. */
-export async function downloadBatch(db: Kysely<DB>, secret: string, id: number, act: OperatorAct, t: number): Promise<{ filename: string; csv: string }> {
+export async function downloadBatch(db: Kysely<DB>, secret: string, timeZone: string, id: number, act: OperatorAct, t: number): Promise<{ filename: string; csv: string }> {
   return db.transaction().execute(async (trx) => {
     const batch = await trx.selectFrom('card_batches').selectAll().where('id', '=', id).executeTakeFirst();
     if (!batch) throw new Missing(BATCH_MISSING);
@@ -119,7 +117,7 @@ export async function downloadBatch(db: Kysely<DB>, secret: string, id: number, 
     for (const c of cards) {
       const pwd = unseal(secret, CARD_PASSWORD_PURPOSE, c.card_pwd_sealed);
       if (pwd === null) throw new Error(`card of batch ${id} cannot be unsealed`);
-      lines.push([c.card_no, pwd, yuan(type.amount_fen).toFixed(2), day(Number(c.end_time))].map(csvField).join(','));
+      lines.push([c.card_no, pwd, yuan(type.amount_fen).toFixed(2), day(Number(c.end_time), timeZone)].map(csvField).join(','));
     }
     await writeAudit(trx, act.operatorId, {
       kind: 'cardbatch.download',
