@@ -6,6 +6,7 @@ import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import type { CodeSplittingGroup } from 'rolldown';
+import { offlineApp } from './build/offlineApp';
 
 // Vant's icon font comes embedded; its second source is a remote copy that the
 // app must never fetch (offline phones, and the page's content policy).
@@ -193,7 +194,7 @@ const SNAPSHOT_BUILD = {
 
 export default defineConfig(({ isSsrBuild }) => ({
   base: '/',
-  plugins: [embeddedIconFontOnly(), withoutOptionsApi(), vue(), Components({ resolvers: [vantComponentModules()], dts: false }), preloadLaunchPages(LAUNCH_PAGES), runEarlyScript(EARLY_SCRIPT)],
+  plugins: [embeddedIconFontOnly(), withoutOptionsApi(), vue(), Components({ resolvers: [vantComponentModules()], dts: false }), preloadLaunchPages(LAUNCH_PAGES), runEarlyScript(EARLY_SCRIPT), isSsrBuild ? [] : offlineApp()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
