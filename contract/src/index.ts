@@ -13,6 +13,7 @@ import { cards } from './endpoints/cards.ts';
 export * from './define.ts';
 export * as s from './scalars.ts';
 export { coinPackages } from './records/wallet.ts';
+export { playback, MAX_POSITION, type PlaybackName, type PlayPosition } from './playback.ts';
 
 export const endpoints = [
   ...core,

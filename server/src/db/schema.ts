@@ -13,6 +13,7 @@ import type { ReviewTables } from './schema-review.ts';
 import type { RewardTables } from './schema-rewards.ts';
 import type { StockTables } from './schema-stock.ts';
 import type { TeamTables } from './schema-team.ts';
+import type { PlayTables } from './schema-play.ts';
 import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
 
 /** Seconds since the epoch. */
@@ -79,7 +80,7 @@ export interface UploadsTable {
   created_at: Time;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, PlayTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;

@@ -18,6 +18,7 @@ import * as m0017 from './0017_bonus_materials.ts';
 import * as m0018 from './0018_team_upgrades.ts';
 import * as m0200 from './0200_memory_states.ts';
 import * as m0201 from './0201_learning_texts.ts';
+import * as m0700 from './0700_play_positions.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0018_team_upgrades': m0018,
   '0200_memory_states': m0200,
   '0201_learning_texts': m0201,
+  '0700_play_positions': m0700,
 };
