@@ -16,9 +16,7 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Precac
 void self.skipWaiting();
 clientsClaim();
 
-cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
-
+// Registered before the precache, whose route would otherwise answer "/" with the plain shell.
 registerRoute(
   ({ request }) => request.mode === 'navigate',
   async ({ request }) => {
@@ -30,6 +28,11 @@ registerRoute(
     }
   },
 );
+
+cleanupOutdatedCaches();
+// Only the precached files' own addresses: "/" and the app's routes are documents, asked of the server above.
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '', cleanURLs: false });
+
 
 const assets = new CacheFirst({
   cacheName: ASSET_CACHE,

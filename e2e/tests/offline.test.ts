@@ -24,9 +24,11 @@ test('after one visit the app starts offline: the home tab and a course seen bef
   await page.locator('.nav-bar__back').click();
   await expect(page.locator('.home-section--hot')).toBeVisible();
 
-  // Online, a document still comes from the server, drawn.
+  // Online, a document still comes from the server, drawn, at the root address too.
   const again = await page.reload();
   expect(await again!.text()).toContain('<div id="app" data-drawn>');
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('data-first-screen', 'drawn');
 
   await context.setOffline(true);
   await page.reload();

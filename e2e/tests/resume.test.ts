@@ -49,16 +49,25 @@ test('a clip played to 0:42 on one device offers "继续播放 00:42" on another
   await expect.poll(() => player(page).evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(1);
   await expect(firstRow(page).locator('.directory__resume')).toHaveCount(0);
 
-  // Play the last two seconds up to 0:42, then stop there.
-  await player(page).evaluate(async (v: HTMLVideoElement) => {
-    v.muted = true;
-    v.currentTime = 40;
-    await v.play();
-  });
-  await expect.poll(() => player(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThanOrEqual(42);
-  const saved = page.waitForRequest((r) => r.url().includes('/savePlayPosition') && r.postDataJSON().position === 42);
-  await player(page).evaluate((v: HTMLVideoElement) => v.pause());
-  await saved;
+  // Play up to 0:42 and stop there: slowly, so that a loaded machine still stops within that second.
+  const saved = page.waitForRequest((r) => r.url().includes('/savePlayPosition'));
+  const stopped = await player(page).evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<number>((done) => {
+        v.muted = true;
+        v.playbackRate = 0.25;
+        v.currentTime = 41.5;
+        v.addEventListener('timeupdate', function stop() {
+          if (v.currentTime < 42) return;
+          v.removeEventListener('timeupdate', stop);
+          v.pause();
+          done(v.currentTime);
+        });
+        void v.play();
+      }),
+  );
+  expect(Math.floor(stopped)).toBe(42);
+  expect((await saved).postDataJSON()).toMatchObject({ position: 42 });
   await expect(firstRow(page).locator('.directory__resume')).toHaveText('继续播放 00:42');
 
   // The same account on a second device.
