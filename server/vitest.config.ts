@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
-    // scrypt at full strength and the generated-request suite take a while
+    // the old-scrypt login test and the generated-request suite take a while
     testTimeout: 120_000,
     hookTimeout: 60_000,
   },

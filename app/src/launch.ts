@@ -20,7 +20,7 @@ export async function restoreSession(): Promise<void> {
   const store = useUserStore();
   await store.saveToken(token);
   // The ApiClient shows any failure; an incomplete profile holds at its dialog.
-  store.updateUserInfo().catch(() => undefined);
+  store.reloadAtLaunch().catch(() => undefined);
 }
 
 interface UpdateReply {

@@ -11,6 +11,7 @@ import { agency } from './endpoints/agency.ts';
 import { cards } from './endpoints/cards.ts';
 
 export * from './define.ts';
+export * from './field-names.ts';
 export * as s from './scalars.ts';
 export { coinPackages } from './records/wallet.ts';
 export { playback, MAX_POSITION, type PlaybackName, type PlayPosition } from './playback.ts';

@@ -33,9 +33,21 @@ export const code = <const V extends readonly [number, ...number[]]>(...values: 
     }),
   );
 
-/** Free text with an upper bound on length; a number is taken as its text. */
-export const text = (max = 255) =>
-  z.union([z.string(), z.number().transform(String)]).pipe(z.string().max(max, '内容过长'));
+// C0 control characters (NUL among them) mean nothing in a form field: PostgreSQL
+// cannot even store NUL. Long texts keep their tabs and line breaks.
+const CONTROL = /[\u0000-\u001f]/;
+const CONTROL_BUT_LAYOUT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+
+/**
+ * Free text with an upper bound on length; a number is taken as its text.
+ * `multiline` (long texts) lets tab and line breaks through.
+ */
+export const text = (max = 255, opts: { multiline?: boolean } = {}) => {
+  const control = opts.multiline ? CONTROL_BUT_LAYOUT : CONTROL;
+  return z
+    .union([z.string(), z.number().transform(String)])
+    .pipe(z.string().max(max, '内容过长').refine((v) => !control.test(v), '不能包含控制字符'));
+};
 
 /** A mainland mobile number as typed (checked by the service, not here). */
 export const phone = () => text(20);

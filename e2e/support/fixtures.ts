@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 const shots = resolve(import.meta.dirname, '..', 'artifacts', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -11,7 +11,10 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }>({
   },
   shot: async ({ page }, use) => {
     await use(async (name: string) => {
-      await page.screenshot({ path: join(shots, `${name}.png`) });
+      // A name may hold a folder ("pages/cart"), made on first use.
+      const path = join(shots, `${name}.png`);
+      mkdirSync(dirname(path), { recursive: true });
+      await page.screenshot({ path });
     });
   },
 });

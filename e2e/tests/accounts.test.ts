@@ -87,9 +87,14 @@ test('register with an SMS code, complete the profile, log out, log in by passwo
   await expect(shown(page).getByText(nickname)).toBeVisible();
   await shot('accounts-member-tab');
 
+  const stored = await page.evaluate(() => localStorage.getItem('token'));
+  const token = String(stored && stored.startsWith('"') ? JSON.parse(stored) : stored);
+  expect((await (await page.request.get('/api/lumavera/userinfo', { headers: { token } })).json()).code).toBe(200);
   await shown(page).getByText('退出登录').click();
   await expect(page).toHaveURL(/\/pages\/index\/index/);
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  // The server ended the session too: a copy of the token is worth nothing now.
+  expect((await (await page.request.get('/api/lumavera/userinfo', { headers: { token } })).json()).code).toBe(301);
   // All device storage went with the session: the guide shows at the next start.
   await freshStart(page);
 

@@ -194,7 +194,8 @@ test('an agent walks its team, recommends a new agent, applies for a higher leve
   await expect(title(page)).toHaveText('升级审核');
   await expect(cards).toHaveCount(undecided.length);
   const application = cards.filter({ hasText: chosen.phone });
-  await expect(application).toContainText(`申请级别：${PARTNER_LEVEL[chosen.level] ?? ''}`);
+  // An agent's level, shown by the agent-level name it was chosen by.
+  await expect(application).toContainText(`申请级别：${AGENT_LEVEL[chosen.level] ?? ''}`);
   await expect(application.getByRole('button', { name: '拒绝' })).toBeVisible();
   await shot('agency-audit');
   await application.getByRole('button', { name: '审核通过' }).click();
@@ -260,7 +261,7 @@ test('an agent reads its bonuses by payment state and saves marketing material',
   const row = (caption: string) => shown(page).locator('.bonus-detail__row', { hasText: caption }).locator('.bonus-detail__value');
   await expect(row('奖金类型')).toHaveText(BONUS_TYPE[detail.type] ?? '');
   await expect(row('被推荐人进货')).toHaveText(`${detail.stockNum}(张)`);
-  await expect(row('被推荐级别进货价')).toHaveText(`¥${detail.stockPrice}`);
+  await expect(row('被推荐级别进货价')).toHaveText(`¥${Number(detail.stockPrice).toFixed(2)}`);
   await expect(row('推荐该级别奖金')).toHaveText(`${detail.bili}%(${detail.price})`);
   await expect(row('生成时间')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   await shot('agency-bonus-detail');

@@ -132,14 +132,16 @@ test('activate a learning card from the card list with its serial number and pas
   await shot('cards-activate');
   await shown(page).getByRole('button', { name: '激活学习卡' }).click();
 
+  // Back in the list it came from, the card shows activated.
   await expect(page).toHaveURL(/\/pages\/member\/myCard$/);
   const activated = shown(page).locator('.product7', { hasText: TO_ACTIVATE.cardNo });
   await expect(activated.getByRole('button', { name: '已激活' })).toBeVisible();
   await shot('cards-activated');
 
   // A second activation of the same card is refused and the form keeps its values.
-  await page.goBack();
-  await expect(page).toHaveURL(/\/pages\/member\/activeCard\?card=/);
+  const card = encodeURIComponent(JSON.stringify({ cardNo: TO_ACTIVATE.cardNo, cardPwd: TO_ACTIVATE.cardPwd }));
+  await page.goto(`/pages/member/activeCard?card=${card}`);
+  await expect(shown(page).locator('input[name="cardPwd"]')).toHaveValue(TO_ACTIVATE.cardPwd);
   await shown(page).getByRole('button', { name: '激活学习卡' }).click();
   await expect(page.locator('.van-toast:visible')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/member\/activeCard\?card=/);

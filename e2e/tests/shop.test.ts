@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
 
 // The seeded member; the demo password is the seed's.
 const MEMBER = { phone: '13800000001', password: 'lumavera123' };
@@ -81,4 +82,67 @@ test('browse the shop: agreement, a category, search, a course, a free section, 
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/\/pages\/cart\/cart/);
   await expect(page.getByText('已放入购物车')).toBeVisible();
+});
+
+test.describe('coins and owned courses', () => {
+  // Coin payment is offered on iOS with APPLEPAY on: a server of its own with the switch set.
+  let server: RunningServer;
+  test.beforeAll(async () => {
+    server = await startServer({ SWITCH_APPLEPAY: '1' });
+  });
+  test.afterAll(async () => server?.stop());
+
+  test('a coin order, then the next confirmation offers the balance that remains; the bought course has no cart button', async ({ page, playwright, shot }) => {
+    const api = await playwright.request.newContext({ baseURL: server.url });
+    // The seeded agent holds 500 coins, enough for a course of the home tab.
+    const token = (await (await api.post('/api/lumavera/login', { data: { phone: '13800000002', password: MEMBER.password, type: 2 } })).json()).data.token as string;
+    const call = async (name: string, data: Record<string, unknown> = {}) =>
+      (await (await api.post(`/api/lumavera/${name}`, { data, headers: { token } })).json()) as { code: number; data: any };
+    const balance = async () => Number((await (await api.get('/api/lumavera/userinfo', { headers: { token } })).json()).data.ljinbi);
+    const coins = await balance();
+    // Two courses for sale on the home tab that the coins pay for one after the other.
+    const home = (await (await api.get('/api/lumavera/index', { headers: { token } })).json()).data;
+    const offered = [...home.hotList, ...home.newList].filter((c: any) => c.is_ty === 0 && !c.isBuy && Number(c.price) > 0);
+    const first = offered.find((c: any) => Number(c.price) < coins)!;
+    const second = offered.find((c: any) => c.id !== first.id);
+    expect(first, 'a course the coins pay for').toBeTruthy();
+    expect(second, 'a second course').toBeTruthy();
+    expect((await call('addCart', { id: first.id })).code).toBe(200);
+
+    await page.addInitScript((t) => {
+      if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
+      localStorage.setItem('launchFlag', 'true');
+      localStorage.setItem('agree', 'true');
+    }, token);
+    await page.goto(`${server.url}/pages/cart/cart?ios=1`);
+    const line = page.locator('.cart-card', { hasText: first.name });
+    await line.locator('.cart-card__pay').click();
+    await expect(page).toHaveURL(/orderConfirm/);
+    await expect(page.getByText(`可抵扣${coins}元`)).toBeVisible();
+    await page.locator('.order-confirm__coins .van-switch').click();
+    await expect(page.locator('.order-confirm__footer')).toHaveText('已使用Luma金币全额抵扣');
+    await page.getByRole('button', { name: '兑换' }).click();
+    await expect(page).toHaveURL(/orderList\/orderList/);
+    const left = Math.round((coins - Number(first.price)) * 100) / 100;
+    expect(await balance()).toBe(left);
+    await shot('pages/order-list');
+
+    // The next confirmation offers what the coins hold now.
+    expect((await call('addCart', { id: second!.id })).code).toBe(200);
+    await page.goto(`${server.url}/pages/cart/cart?ios=1`);
+    await page.locator('.cart-card', { hasText: second!.name }).locator('.cart-card__pay').click();
+    await expect(page.getByText(`可抵扣${left}元`)).toBeVisible();
+    await shot('pages/order-confirm-coins');
+
+    // The course bought is owned: the server refuses it in the cart and its card on the home tab has no cart button.
+    expect(await call('addCart', { id: first.id })).toMatchObject({ code: 500, data: null });
+    await page.goto(`${server.url}/pages/index/index?ios=1`);
+    const owned = page.locator('.home-section .product', { hasText: first.name }).first();
+    await expect(owned).toBeVisible();
+    await expect(owned.locator('.product__cart')).toHaveCount(0);
+    await owned.scrollIntoViewIfNeeded();
+    await expect(page.locator('.home-section .product', { hasText: second!.name }).first().locator('.product__cart')).toHaveCount(1);
+    await shot('pages/home-owned');
+    await api.dispose();
+  });
 });

@@ -20,6 +20,8 @@ import { registerPaySandbox } from './providers/payment/sandbox-routes.ts';
 import { localDiskStorage, type StorageProvider } from './providers/storage.ts';
 import { registerSandbox } from './sandbox/routes.ts';
 import { registerPlayPositions } from './modules/shop/play-routes.ts';
+import { logDestination, RequestLog } from './http/request-log.ts';
+import { configurePasswordHashing } from './security/password.ts';
 import type { Settings } from './settings.ts';
 
 // Validation messages reach users; they are Chinese like every other text.
@@ -31,23 +33,33 @@ export interface AppDeps {
   storage?: StorageProvider;
   /** SMS, WeChat and the clock; chosen from the settings when not given (tests give their own). */
   providers?: Providers;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
+
+/** The n proxies nearest to the server are believed (Fastify's own reading of a hop count). */
+const hops = (n: number) => (_address: string, hop: number) => hop < n;
 
 export async function buildApp({
   settings,
   db,
   storage = localDiskStorage(settings.uploadDir),
   providers = providersFrom(settings),
+  logStream,
 }: AppDeps): Promise<FastifyInstance> {
+  configurePasswordHashing(settings.passwordHashing);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+      stream: logStream ?? (settings.logLevel === 'silent' ? undefined : logDestination()),
     },
+    logController: new RequestLog(),
     // "//switch" and "/switch" are the same endpoint; no redirect, no 404.
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Behind a reverse proxy, request.ip is the client's address and every per-address limit keys on it.
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
   });
 
   installErrorHandling(app, { exposeDrift: settings.checkReplies });

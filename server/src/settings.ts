@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 
 /** The repository root: relative setting paths are taken from here, whatever the working folder. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -13,6 +14,18 @@ export const DEV_SERVER_SECRET = 'lumavera-development-secret-do-not-use-in-prod
 export type SmsSettings = { provider: 'sandbox' } | { provider: 'webhook'; url: string; token: string };
 export type WechatSettings = { provider: 'sandbox' | 'weixin' };
 export type AppleIapSettings = { provider: 'sandbox' | 'off' };
+
+/** Argon2id work factor; OWASP's minimum is 19 MiB and two passes. */
+export interface PasswordHashing {
+  memoryKiB: number;
+  passes: number;
+  /** Hashes running at once; the rest wait in line (each one holds `memoryKiB`). */
+  concurrency: number;
+  /** Hashes allowed to wait; past that a caller is turned away at once. */
+  maxWaiting: number;
+}
+
+export const DEFAULT_PASSWORD_HASHING: PasswordHashing = { memoryKiB: 19_456, passes: 2, concurrency: 2, maxWaiting: 1000 };
 
 export type Database = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -38,6 +51,10 @@ export interface Settings {
   sms: SmsSettings;
   wechat: WechatSettings;
   appleIap: AppleIapSettings;
+  /** Argon2id work factor and how many hashes run at once. */
+  passwordHashing: PasswordHashing;
+  /** Proxies whose X-Forwarded-For is believed: false, a hop count, or their addresses. */
+  trustProxy: false | number | string[];
   /** Spaced review: the recall the scheduler aims for, and the zone whose midnight starts a learner's day. */
   learning: LearningSettings;
 }
@@ -89,6 +106,25 @@ function appleIap(env: Env): AppleIapSettings {
     throw new Error(`Setting APPLEIAP_PROVIDER must be "sandbox" or "off", got "${provider}"`);
   }
   return { provider };
+}
+
+// proxy-addr's names for address ranges, besides plain addresses and CIDR blocks.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(env: Env): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || /^(off|false|no)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw) === 0 ? false : int(env, 'TRUST_PROXY', 0, 0, 10);
+  const list = raw.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  for (const a of list) {
+    const [addr, bits, extra] = a.split('/');
+    const ok = PROXY_RANGES.has(a) || (extra === undefined && isIP(addr!) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits)));
+    if (!ok) {
+      // Believing every sender (true) would let any client name its own address.
+      throw new Error(`Setting TRUST_PROXY must be off, a hop count, or proxy addresses (CIDR, loopback, …) separated by commas; got "${a}"`);
+    }
+  }
+  return list;
 }
 
 function learning(env: Env): LearningSettings {
@@ -152,6 +188,13 @@ export function loadSettings(env: Env = process.env): Settings {
     sms: sms(env),
     wechat: wechat(env),
     appleIap: appleIap(env),
+    passwordHashing: {
+      memoryKiB: int(env, 'PASSWORD_HASH_MEMORY_KIB', DEFAULT_PASSWORD_HASHING.memoryKiB, 8192, 1_048_576),
+      passes: int(env, 'PASSWORD_HASH_PASSES', DEFAULT_PASSWORD_HASHING.passes, 1, 10),
+      concurrency: int(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_PASSWORD_HASHING.concurrency, 1, 64),
+      maxWaiting: DEFAULT_PASSWORD_HASHING.maxWaiting,
+    },
+    trustProxy: trustProxy(env),
     learning: learning(env),
   };
 }

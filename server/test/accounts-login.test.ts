@@ -1,4 +1,6 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/security/password.ts';
 import { FAILURES_PER_HOUR } from '../src/modules/accounts/password-login.ts';
 import { DEMO_CARDS, DEMO_WECHAT_USER } from '../src/seed/accounts.ts';
 import { startAccountsApp, type AccountsApp } from './support/accounts-app.ts';
@@ -109,7 +111,7 @@ describe('registration and profile completion', () => {
       ['a picture from elsewhere', { avatar: 'https://elsewhere.example/face.png' }, '请上传图片后再保存'],
       ['another number', { phone: '13922229999' }, '手机号与账号不符'],
       ['a grade that is not one', { grade: 987_654 }, '请选择年级'],
-      ['a birthday longer than its column', { birthday: '2'.repeat(17) }, '参数 birthday 有误：内容过长'],
+      ['a birthday longer than its column', { birthday: '2'.repeat(17) }, '出生日期过长'],
     ];
     for (const [what, change, msg] of cases) {
       expect(await t.post('regStep2', await profile(uid, '13922220002', change)), what).toMatchObject({ code: 500, msg });
@@ -278,5 +280,99 @@ describe('passwords', () => {
     expect((await t.post('editPwd', { phone, code, password: 'changed-pass' })).code).toBe(200);
     expect((await passwordLogin(phone, 'changed-pass')).code).toBe(200);
     expect((await t.post('editPwd', { phone, code, password: 'again-pass' })).code).toBe(500);
+  });
+});
+
+/** An account of its own with a stored password hash, so tests here disturb no demo account. */
+async function account(phone: string, passwordHash: string): Promise<number> {
+  const row = await t.db
+    .insertInto('users')
+    .values({ phone, password_hash: passwordHash, isok: 1, created_at: 0, promoter_status: -1, promoter_level: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+const storedHash = async (id: number) => (await t.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow()).password_hash;
+
+describe('password hashes stored before argon2id', () => {
+  // The form and parameters earlier versions stored: scrypt, N = 2^17, r = 8, p = 1.
+  const scryptHash = (password: string) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(password, salt, 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 });
+    return ['scrypt', 2 ** 17, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+  };
+
+  it('log in, and the hash is replaced by argon2id at that login', async () => {
+    const id = await account('13700000001', scryptHash(PASSWORD));
+    const first = await passwordLogin('13700000001', PASSWORD);
+    expect(first.code).toBe(200);
+    expect(await uidOf(first.data.token)).toBe(id);
+    const replaced = await storedHash(id);
+    expect(replaced).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect((await passwordLogin('13700000001', PASSWORD)).code).toBe(200);
+    expect(await storedHash(id)).toBe(replaced);
+  });
+
+  it('refuse a wrong password the same way whichever form is stored, and keep the hash', async () => {
+    const old = await account('13700000002', scryptHash(PASSWORD));
+    await account('13700000003', await hashPassword(PASSWORD));
+    const before = await storedHash(old);
+    const againstScrypt = await passwordLogin('13700000002', 'wrong-password');
+    const againstArgon2 = await passwordLogin('13700000003', 'wrong-password');
+    expect(againstScrypt).toEqual(againstArgon2);
+    expect(againstScrypt).toMatchObject({ code: 500, msg: '账号或密码错误' });
+    expect(await storedHash(old)).toBe(before);
+  });
+});
+
+describe('a new password ends the other sessions of the account', () => {
+  const live = async (token: string) => (await t.get('userinfo', { token })).code;
+
+  it('editPwd: the device that changed it stays in, every other one is out at once', async () => {
+    const phone = '13700000011';
+    await account(phone, await hashPassword(PASSWORD));
+    const mine = (await passwordLogin(phone, PASSWORD)).data.token;
+    const intruder = (await passwordLogin(phone, PASSWORD)).data.token;
+    // Seen a moment ago, so the session cache holds it.
+    expect(await live(intruder)).toBe(200);
+    const changed = await t.post('editPwd', { phone, code: await t.codeFor(phone), password: 'locked-out' }, { token: mine });
+    expect(changed.code).toBe(200);
+    expect(await live(mine)).toBe(200);
+    expect(await live(intruder)).toBe(301);
+  });
+
+  it('editPwd from a device with no session ends them all', async () => {
+    const phone = '13700000012';
+    await account(phone, await hashPassword(PASSWORD));
+    const a = (await passwordLogin(phone, PASSWORD)).data.token;
+    expect((await t.post('editPwd', { phone, code: await t.codeFor(phone), password: 'locked-out' })).code).toBe(200);
+    expect(await live(a)).toBe(301);
+  });
+
+  it('resetPwd1 + resetPwd2: the recovering device stays in, the intruder is out', async () => {
+    const phone = '13700000013';
+    await account(phone, await hashPassword(PASSWORD));
+    const intruder = (await passwordLogin(phone, PASSWORD)).data.token;
+    expect(await live(intruder)).toBe(200);
+    const recovery = (await t.post('resetPwd1', { phone, code: await t.codeFor(phone) })).data as string;
+    expect((await t.post('resetPwd2', { password: 'recovered' }, { token: recovery })).code).toBe(200);
+    expect(await live(recovery)).toBe(200);
+    expect(await live(intruder)).toBe(301);
+    expect((await passwordLogin(phone, 'recovered')).code).toBe(200);
+  });
+});
+
+describe('logout', () => {
+  it('ends the session of the token sent and no other; a dead or missing token is answered all the same', async () => {
+    const phone = '13700000021';
+    await account(phone, await hashPassword(PASSWORD));
+    const here = (await passwordLogin(phone, PASSWORD)).data.token;
+    const there = (await passwordLogin(phone, PASSWORD)).data.token;
+    expect((await t.get('userinfo', { token: here })).code).toBe(200);
+    expect(await t.post('logout', {}, { token: here })).toMatchObject({ code: 200 });
+    expect((await t.get('userinfo', { token: here })).code).toBe(301);
+    expect((await t.get('userinfo', { token: there })).code).toBe(200);
+    expect((await t.post('logout', {}, { token: here })).code).toBe(200);
+    expect((await t.post('logout', {})).code).toBe(200);
   });
 });

@@ -1,4 +1,4 @@
-import { endpoints, type Endpoint } from '@lumavera/contract';
+import { endpoints, fieldName, type Endpoint } from '@lumavera/contract';
 import { tmpdir } from 'node:os';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,10 +21,19 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const fieldNames = ['id', 'page', 'limit', 'type', 'cid', 'phone', 'code', 'pwd', 'version', 'name', 'num', 'cardId', 'file', 'money'];
+const fieldNames = [
+  'id', 'page', 'limit', 'type', 'cid', 'phone', 'code', 'pwd', 'version', 'name', 'num', 'cardId', 'file', 'money',
+  // text fields that are stored or searched: where NUL once broke PostgreSQL
+  'password', 'keyword', 'nickname', 'address', 'province', 'city', 'face', 'openId',
+];
+// NUL and other C0 control characters, alone and inside ordinary text.
+const controlText = fc
+  .tuple(fc.string({ maxLength: 8 }), fc.integer({ min: 0, max: 0x1f }), fc.string({ maxLength: 8 }))
+  .map(([a, c, b]) => `${a}${String.fromCharCode(c)}${b}`);
 const hostileText = fc.oneof(
   fc.string({ maxLength: 40 }),
-  fc.constantFrom("' or 1=1 --", '"; drop table users; --', '../../../etc/passwd', '%00', '\u0000', '1e309', 'NaN', '-1', '0x10', '１２', '💥'.repeat(50)),
+  controlText,
+  fc.constantFrom("' or 1=1 --", '"; drop table users; --', '../../../etc/passwd', '%00', '\u0000', '13800000001\u0000', '\u0001\u001f', 'a\tb\nc', '1e309', 'NaN', '-1', '0x10', '１２', '💥'.repeat(50)),
   fc.integer({ min: 1000, max: 120_000 }).map((n) => 'x'.repeat(n)),
 );
 const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
@@ -197,6 +206,42 @@ describe('ids beyond the integer keys', () => {
         : { method, url, headers, remoteAddress, payload: input },
     );
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ code: 500, msg: expect.stringContaining(`参数 ${field} 有误`) });
+    expect(res.json()).toMatchObject({ code: 500, msg: `${fieldName(name, field)}取值无效` });
+  });
+});
+
+describe('control characters in text', () => {
+  // On PostgreSQL a NUL reached the database and failed there (HTTP 500); SQLite
+  // stored it. Both now refuse every C0 control character at the route layer.
+  let member = '';
+  beforeAll(async () => {
+    const row = await t.db
+      .insertInto('users')
+      .values({ phone: '13600009003', password_hash: '', isok: 1, created_at: 0, promoter_status: -1, promoter_level: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    member = await createSession(t.db, row.id, 30);
+  });
+  const promoter = { name: '王五', phone: '13600009003', sex: 1, province: '广东省', city: '广州市', area: '番禺区', address: '某路1号', level: 1, rphone: '13800000002' };
+  it.each([
+    ['login', 'POST', { phone: '1380000\u00000001', password: 'lumavera123', type: 2 }, 'phone'],
+    ['login', 'POST', { phone: '13800000001', password: 'lumavera\u0000123', type: 2 }, 'password'],
+    ['searchCourse', 'GET', { keyword: '数学\u0000' }, 'keyword'],
+    ['testSelect', 'GET', { province: '广东\u0007省', city: '广州市', id: '1' }, 'province'],
+    ['editFace', 'POST', { face: 'http://test.local/files/a\u0000.png' }, 'face'],
+    ['applyPromoter', 'POST', { ...promoter, address: '某路\u001b1号' }, 'address'],
+    ['applyPromoter', 'POST', { ...promoter, name: '王\t五' }, 'name'],
+    ['appUpdate', 'GET', { version: '1.0.0', name: 'app\u0000' }, 'name'],
+  ] as const)('%s (%s) refuses a control character in %j', async (name, method, input, field) => {
+    const url = `/api/lumavera/${name}`;
+    const headers = { token: member };
+    const remoteAddress = `10.78.0.${name.length}`;
+    const res = await t.app.inject(
+      method === 'GET'
+        ? { method, url, headers, remoteAddress, query: input as Record<string, string> }
+        : { method, url, headers, remoteAddress, payload: input },
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 500, msg: `${fieldName(name, field)}不能包含控制字符` });
   });
 });

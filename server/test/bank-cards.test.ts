@@ -99,7 +99,7 @@ describe('real-name authentication', () => {
     ['a front picture from outside', async () => ({ pic1: 'https://elsewhere.example/a.png' }), BAD_FRONT],
     ['a back picture uploaded by someone else', async () => ({ pic2: await upload((await t.member()).token) }), BAD_BACK],
     ['a front picture uploaded without a login', async () => ({ pic1: await upload(null) }), BAD_FRONT],
-    ['an empty name', async () => ({ realname: '  ' }), expect.stringContaining('realname')],
+    ['an empty name', async () => ({ realname: '  ' }), '请填写真实姓名'],
   ])('refuses %s and stores nothing', async (_what, change, msg) => {
     const m = await t.member();
     expect(await post('postAuth', m.token, await authForm(m, await change()))).toMatchObject({ code: 500, msg });
@@ -135,7 +135,7 @@ describe('adding a bank card', () => {
     ['a malformed phone number', { phone: '12345' }, BAD_PHONE],
     ['letters in the card number', { cardNo: '6222abcd34567890' }, BAD_CARD_NO],
     ['a card number too short', { cardNo: '62220212' }, BAD_CARD_NO],
-    ['an empty holder name', { name: '' }, expect.stringContaining('name')],
+    ['an empty holder name', { name: '' }, '请填写持卡人姓名'],
   ])('refuses %s', async (_what, change, msg) => {
     const m = await memberWithState(1);
     expect(await post('addBankCard', m.token, await cardForm(change))).toMatchObject({ code: 500, msg });

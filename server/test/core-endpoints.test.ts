@@ -47,9 +47,7 @@ describe('routing and the envelope', () => {
   it('refuses a missing field with a Chinese message that names it', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/lumavera/appUpdate?name=x' });
     const body = res.json();
-    expect(body.code).toBe(500);
-    expect(body.msg).toContain('version');
-    expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(body).toMatchObject({ code: 500, msg: '请填写版本号' });
   });
 
   it.each([

@@ -108,6 +108,16 @@ describe('course rows', () => {
     expect(flags((await get('learnshop')).data.hotList)).toEqual([0]);
   });
 
+  it("mark the caller's owned courses, so their cards offer no cart", async () => {
+    const u = await freshUser();
+    const target = (await get('learnshop', u.token)).data.hotList[0];
+    await t.db.insertInto('user_courses').values({ user_id: u.id, course_id: target.id, created_at: now() }).execute();
+    const owned = (list: { id: number; isBuy?: number }[]) => list.filter((c) => c.isBuy === 1).map((c) => c.id);
+    const mine = (await get('learnshop', u.token)).data;
+    expect([...new Set(owned([...mine.newList, ...mine.hotList]))]).toEqual([target.id]);
+    expect(owned((await get('learnshop')).data.hotList)).toEqual([]);
+  });
+
   it('recommend in pick order and leave out courses taken off sale', async () => {
     const courses = await t.db.selectFrom('courses').select('id').where('is_show', '=', 1).orderBy('id').limit(3).execute();
     const [a, b, c] = courses.map((r) => r.id) as [number, number, number];

@@ -63,6 +63,9 @@ describe('read state', () => {
     await get('noticeDetail', a.token, { id: first.id });
     expect(await counts(a.token)).toEqual({ num1: 2, num2: 0 });
     expect(await counts(b.token)).toEqual({ num1: 3, num2: 0 });
+    // The list marks it for that user only.
+    expect((await list(a.token, 1)).map((m: { id: number; isRead: number }) => [m.id === first.id, m.isRead])).toEqual([[true, 1], [false, 0], [false, 0]]);
+    expect((await list(b.token, 1)).every((m: { isRead: number }) => m.isRead === 0)).toBe(true);
   });
 
   it('nobody sees or opens another user’s message', async () => {

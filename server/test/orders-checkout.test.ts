@@ -67,7 +67,7 @@ describe('createOrder pays each card, coupon and coin balance only once', () => 
 });
 
 describe('createOrder with a learning card', () => {
-  it('makes the course the buyer’s, removes the line and lists the order awaiting review', async () => {
+  it('makes the course the buyer’s, removes the line and lists the order; a line of two copies from before is charged one', async () => {
     const m = await t.member();
     const [course] = await t.courses(1, 25_900);
     const line = await t.cartLine(m.id, course!, 2);
@@ -81,7 +81,7 @@ describe('createOrder with a learning card', () => {
     expect((await t.call('myCourse', m.token, { page: 1, limit: 10 })).data.map((c: { id: number }) => c.id)).toEqual([course]);
     expect((await t.call('cartList', m.token)).data.cartList).toEqual([]);
     const [order] = (await t.call('orderList', m.token, { page: 1, type: 2 })).data;
-    expect(order).toMatchObject({ order_id: placed.data.order_id, status: 3, total_num: 2, total_price: 518, pinfo: [{ price: 259, num: 2 }] });
+    expect(order).toMatchObject({ order_id: placed.data.order_id, status: 3, total_num: 1, total_price: 259, pinfo: [{ price: 259, num: 1 }] });
     expect(order.pay_time).toBe(t.providers.clock());
     const spent = await t.db.selectFrom('learning_cards').select(['used']).where('id', '=', card.id).executeTakeFirstOrThrow();
     expect(spent.used).toBe(1);
@@ -215,6 +215,29 @@ describe('WeChat pay (type 2) through the sandbox', () => {
     expect(t.providers.wechatPaySandbox!.pay(again.data)).toMatchObject({ orderNo: order.order_id, amountFen: 1_990 });
     expect(await ownedBy(m.id)).toEqual([]);
     expect(await t.call('payOrder', m.token, { order_id: order.order_id })).toMatchObject({ code: 200, msg: '支付成功' });
+    expect(await ownedBy(m.id)).toEqual([course]);
+  });
+
+  it('cancelOrder takes an unpaid order off the unpaid tab; a paid or cancelled one cannot be cancelled', async () => {
+    const { m, line } = await unpaidOrder(1_990);
+    const [order] = (await t.call('orderList', m.token, { page: 1, type: 1 })).data;
+    expect(await t.call('cancelOrder', m.token, { order_id: order.order_id })).toMatchObject({ code: 200, msg: '订单已取消' });
+    expect((await t.call('orderList', m.token, { page: 1, type: 1 })).data).toEqual([]);
+    expect((await t.call('orderList', m.token, { page: 1, type: 0 })).data).toMatchObject([{ order_id: order.order_id, status: -1 }]);
+    expect(await t.call('cancelOrder', m.token, { order_id: order.order_id })).toMatchObject({ code: 500, msg: '订单已取消' });
+    expect(await t.call('payOrder', m.token, { order_id: order.order_id })).toMatchObject({ code: 500, msg: '订单已取消' });
+    // The course can still be ordered from its cart line.
+    expect((await t.call('createOrder', m.token, { type: 2, cartId: String(line) })).code).toBe(200);
+
+    const stranger = await t.member();
+    expect(await t.call('cancelOrder', stranger.token, { order_id: order.order_id })).toMatchObject({ code: 500, msg: '订单不存在' });
+  });
+
+  it('cancelOrder books an order the provider has collected instead of cancelling it', async () => {
+    const { m, course, payOrder } = await unpaidOrder(1_990);
+    t.providers.wechatPaySandbox!.pay(payOrder);
+    const [order] = (await t.call('orderList', m.token, { page: 1, type: 0 })).data;
+    expect(await t.call('cancelOrder', m.token, { order_id: order.order_id })).toMatchObject({ code: 500, msg: '订单已支付，无法取消' });
     expect(await ownedBy(m.id)).toEqual([course]);
   });
 

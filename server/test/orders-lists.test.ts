@@ -22,7 +22,7 @@ describe('cart', () => {
 
     const { data } = await t.call('cartList', m.token);
     expect(data.cartList).toEqual([
-      { id: line, addtime: expect.any(Number), image: '', name: expect.any(String), seriesName: '', price: 123.45, nums: 3 },
+      { id: line, addtime: expect.any(Number), image: '', name: expect.any(String), seriesName: '', price: 123.45, nums: 1 },
     ]);
     const recommended = data.rList.map((c: { id: number }) => c.id);
     expect(recommended).toContain(b);
@@ -30,7 +30,7 @@ describe('cart', () => {
     expect(recommended).not.toContain(owned);
   });
 
-  it('changes and deletes only the caller’s own lines, and keeps a quantity of at least 1', async () => {
+  it('changes and deletes only the caller’s own lines; a line holds one copy of its course', async () => {
     const m = await t.member();
     const other = await t.member();
     const [c] = await t.courses(1, 100);
@@ -38,10 +38,11 @@ describe('cart', () => {
     const theirs = await t.cartLine(other.id, c!);
     const nums = async (id: number) => (await t.db.selectFrom('cart_lines').select('nums').where('id', '=', id).executeTakeFirst())?.nums;
 
-    expect(await t.call('changeNum', m.token, { id: mine, num: '4' })).toMatchObject({ code: 200 });
-    expect(await nums(mine)).toBe(4);
+    expect(await t.call('changeNum', m.token, { id: mine, num: '1' })).toMatchObject({ code: 200 });
+    expect(await t.call('changeNum', m.token, { id: mine, num: '4' })).toMatchObject({ code: 500, msg: '每门课程只需购买一份' });
+    expect(await nums(mine)).toBe(1);
     expect((await t.call('changeNum', m.token, { id: mine, num: 0 })).code).toBe(500);
-    expect(await nums(mine)).toBe(4);
+    expect(await nums(mine)).toBe(1);
 
     const foreign = await t.call('changeNum', m.token, { id: theirs, num: 2 });
     expect(foreign).toMatchObject({ code: 500, msg: '购物车中没有该课程' });

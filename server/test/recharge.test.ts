@@ -101,7 +101,7 @@ describe('coin recharge through in-app purchase', () => {
 
   it.each([
     [{ amount: 500 }, '充值金额无效'],
-    [{ amount: 'lm_298' }, '参数 amount 有误'],
+    [{ amount: 'lm_298' }, '充值金额须为整数'], [{ amount: 2.5 }, '充值金额须为整数'],
   ])('refuses a recharge of %j', async (params, msg) => {
     const m = await t.member();
     const r = await t.call('appleRecharge', m.token, params);

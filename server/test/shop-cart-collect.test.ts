@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_LINE_NUMS } from '../src/modules/shop/actions.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { startTestApp, userId, type TestApp } from './support/test-app.ts';
 
@@ -27,28 +26,23 @@ const linesOf = (courseId: number) =>
   t.db.selectFrom('cart_lines').select(['id', 'nums']).where('user_id', '=', member).where('course_id', '=', courseId).execute();
 
 describe('addCart', () => {
-  it('keeps one line per course and raises its quantity on each further add', async () => {
+  it('keeps one line of one copy per course, however often it is added, also at once', async () => {
     const id = await courseIdNamed('九年级化学入门');
     const first = await post('addCart', { id });
     expect(first).toMatchObject({ code: 200, data: { nums: 1 } });
-    const second = await post('addCart', { id: String(id) });
-    expect(second).toMatchObject({ code: 200, data: { id: first.data.id, nums: 2 } });
-    expect(await linesOf(id)).toEqual([{ id: first.data.id, nums: 2 }]);
+    const again = await Promise.all(Array.from({ length: 4 }, () => post('addCart', { id: String(id) })));
+    expect(again.every((r) => r.code === 200 && r.data.id === first.data.id && r.data.nums === 1)).toBe(true);
+    expect(await linesOf(id)).toEqual([{ id: first.data.id, nums: 1 }]);
+    // A line of several copies from before holds one once added again.
+    await t.db.updateTable('cart_lines').set({ nums: 5 }).where('id', '=', first.data.id).execute();
+    expect((await post('addCart', { id })).data.nums).toBe(1);
   });
 
-  it('counts every one of several adds that arrive at once', async () => {
-    const id = await courseIdNamed('九年级化学实验与计算');
-    const replies = await Promise.all(Array.from({ length: 8 }, () => post('addCart', { id })));
-    expect(replies.every((r) => r.code === 200)).toBe(true);
-    expect(await linesOf(id)).toEqual([{ id: expect.any(Number), nums: 8 }]);
-  });
-
-  it('stops at the most a line may hold, and leaves the line as it was', async () => {
+  it('refuses a course the member owns, with a clear message, and adds no line', async () => {
     const id = await courseIdNamed('九年级物理实验探究');
-    await post('addCart', { id });
-    await t.db.updateTable('cart_lines').set({ nums: MAX_LINE_NUMS }).where('user_id', '=', member).where('course_id', '=', id).execute();
-    expect((await post('addCart', { id })).code).toBe(500);
-    expect((await linesOf(id))[0]!.nums).toBe(MAX_LINE_NUMS);
+    await t.db.insertInto('user_courses').values({ user_id: member, course_id: id, created_at: 1 }).execute();
+    expect(await post('addCart', { id })).toMatchObject({ code: 500, msg: '您已拥有该课程，无需重复购买' });
+    expect(await linesOf(id)).toEqual([]);
   });
 
   it.each([

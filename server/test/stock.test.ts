@@ -69,7 +69,9 @@ describe('the demo agent', () => {
       expect(list.data.map((o: { status: number }) => o.status)).toEqual([type]);
     }
     const people = await call('GET', 'outStock', token, { page: 1, limit: 10, type: 1 });
-    expect(people.data).toEqual([expect.objectContaining({ phone: DEMO_STOCK_PHONES.downline, configId: 5 })]);
+    // The stock downline, and the team agents it recommended (approved, their accounts opened on the way).
+    expect(people.data).toContainEqual(expect.objectContaining({ phone: DEMO_STOCK_PHONES.downline, configId: 5 }));
+    expect(people.data.length).toBeGreaterThan(1);
     const applications = await call('GET', 'outStock', token, { page: 1, limit: 10, type: 3 });
     expect(applications.data).toEqual([expect.objectContaining({ nums: DEMO_STOCK.applied, uinfo: expect.objectContaining({ phone: DEMO_PHONES.member }) })]);
   });
@@ -245,6 +247,26 @@ describe('a new agent', () => {
     expect(second.data).toMatchObject({ stockNum: 0, cardInfo: { id: cardType } });
     expect((await call('GET', 'outStock', recommender.token, { page: 1, limit: 10, type: 1 })).data).toEqual([
       expect.objectContaining({ uid: fresh.id, configId: 4 }),
+    ]);
+  });
+});
+
+describe('an approved agent below that never opened a stock page', () => {
+  it('is listed for issuing and receives cards', async () => {
+    const upper = await agent(5);
+    const fresh = await person({ promoter_status: 1, promoter_level: 5 });
+    await a.db
+      .insertInto('promoter_applications')
+      .values({
+        user_id: fresh.id, recommender_id: upper.id, name: '新代理', phone: fresh.phone, sex: 1,
+        province: '广东省', city: '广州市', area: '番禺区', address: '一号', level: 5, status: 1, created_at: now(),
+      })
+      .execute();
+    // Straight to issuing: the agent below has no account yet.
+    expect(await call('POST', 'sendCard1', upper.token, { uid: fresh.id, nums: 2 })).toMatchObject({ code: 200 });
+    expect(await stockOf(fresh.id)).toBe(2);
+    expect((await call('GET', 'outStock', upper.token, { page: 1, limit: 10, type: 1 })).data).toEqual([
+      expect.objectContaining({ uid: fresh.id, stockNum: 2 }),
     ]);
   });
 });

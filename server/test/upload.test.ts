@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/security/sessions.ts';
 import { multipartBody, tinyPng } from './support/multipart.ts';
+import { animatedWebp, gif, jpeg, png } from './support/pictures.ts';
 import { pathOf, startTestApp, userId, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -47,6 +48,32 @@ describe('uploadImg', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 500, msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
     expect(await t.db.selectFrom('uploads').select('id').execute()).toHaveLength(before.length);
+  });
+
+  // A viewer decodes a picture to 4 bytes a pixel: a small file of 20000×20000 took a browser ~2 GB.
+  const tooLarge = '图片尺寸过大：宽和高不能超过4096像素，总像素不能超过1600万';
+  it.each([
+    ['a PNG of 20000×20000', png(20000, 20000), tooLarge],
+    ['a PNG one pixel too wide', png(4097, 1), tooLarge],
+    ['a PNG of 4000×4001 (over 16 megapixels)', png(4000, 4001), tooLarge],
+    ['a JPEG of 5000×10', jpeg(5000, 10), tooLarge],
+    ['a GIF whose second frame is 5000 wide on a small screen', gif(100, 100, [[100, 100, 0, 0], [5000, 10, 0, 0]]), tooLarge],
+    ['a GIF whose frame is placed past 4096', gif(100, 100, [[50, 50, 4090, 0]]), tooLarge],
+    ['an animated WebP with a frame of 5000×100', animatedWebp(100, 100, [[100, 100], [5000, 100]]), tooLarge],
+    ['a PNG that states no size', Buffer.concat([tinyPng.subarray(0, 16), Buffer.alloc(8)]), '无法读取图片尺寸，请换一张图片'],
+  ])('refuses %s', async (_what, bytes, msg) => {
+    const before = (await t.db.selectFrom('uploads').select('id').execute()).length;
+    expect((await upload(multipartBody('file', 'a.png', bytes))).json()).toMatchObject({ code: 500, msg });
+    expect(await t.db.selectFrom('uploads').select('id').execute()).toHaveLength(before);
+  });
+
+  it.each([
+    ['a PNG of 4096×1000', png(4096, 1000)],
+    ['a JPEG of 4000×4000', jpeg(4000, 4000)],
+    ['an animated GIF whose frames all fit', gif(4096, 100, [[4096, 100, 0, 0], [100, 100, 3996, 0]])],
+    ['an animated WebP whose frames all fit', animatedWebp(4096, 3000, [[4096, 3000], [10, 10]])],
+  ])('takes %s', async (_what, bytes) => {
+    expect((await upload(multipartBody('file', 'a.png', bytes))).json().code).toBe(200);
   });
 
   it('refuses a JSON body instead of a form', async () => {

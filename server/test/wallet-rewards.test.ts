@@ -70,7 +70,14 @@ describe('scholarship ranking', () => {
     await memberWith({ brokerageFen: 99_999_997, disabled: true });
     await memberWith({});
 
-    const { data } = await get('brokerageList', top.token);
+    const reply = await get('brokerageList', top.token);
+    const { data } = reply;
+    // The caller's own place beside the list; a member without scholarship is not ranked.
+    expect(reply.mine).toEqual({ rank: 1, price: 999_999.99 });
+    const second = await memberWith({ brokerageFen: 99_999_999 }); // as much, a newer account: behind
+    expect((await get('brokerageList', second.token)).mine).toEqual({ rank: 2, price: 999_999.99 });
+    await t.db.updateTable('users').set({ brokerage_fen: 0 }).where('id', '=', second.id).execute();
+    expect((await get('brokerageList', (await memberWith({})).token)).mine).toEqual({ rank: null, price: 0 });
     expect(data[0]).toMatchObject({ nickname: '榜首', gameCount: 7, level: 5, levelTitleType: 3, price: 999_999.99 });
     const prices: number[] = data.map((e: { price: number }) => e.price);
     expect(prices).toEqual([...prices].sort((a, b) => b - a));
@@ -100,7 +107,7 @@ describe('points mall', () => {
     expect(p2.length).toBeGreaterThan(0);
     expect((await get('giftList', m.token, { page: 3, limit: 10 })).data).toEqual([]);
     expect(new Set([...p1, ...p2].map((g: { id: number }) => g.id)).size).toBe(p1.length + p2.length);
-    expect(Object.keys(p1[0]).sort()).toEqual(['id', 'name', 'point', 'seriesName']);
+    expect(Object.keys(p1[0]).sort()).toEqual(['id', 'isBuy', 'name', 'point', 'seriesName']);
 
     // An offer whose course leaves the shop leaves the mall with it.
     const gift = await t.db.selectFrom('gifts').select(['id', 'course_id']).where('id', '=', p1[0].id).executeTakeFirstOrThrow();
@@ -130,8 +137,13 @@ describe('points mall', () => {
     const { giftId, courseId } = await offer(300);
     await t.cartLine(m.id, courseId);
 
+    const offered = async (who: string) => (await get('giftList', who, { page: 1, limit: 100 })).data.find((g: { id: number }) => g.id === giftId);
+    expect(await offered(m.token)).toMatchObject({ isBuy: 0 });
     expect(await post('getGift', m.token, { id: giftId })).toMatchObject({ code: 200, msg: '兑换成功' });
     expect((await user(m.id)).integral).toBe(200);
+    // Owned now: marked for this member only.
+    expect(await offered(m.token)).toMatchObject({ isBuy: 1 });
+    expect(await offered(other.token)).toMatchObject({ isBuy: 0 });
     const owned = (await get('myCourse', m.token, { page: 1, limit: 10 })).data.map((c: { id: number }) => c.id);
     expect(owned).toContain(courseId);
     expect(await t.db.selectFrom('cart_lines').select('id').where('user_id', '=', m.id).execute()).toEqual([]);

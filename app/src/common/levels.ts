@@ -1,4 +1,7 @@
 // Display names of the agent and partner levels; any other value shows as "".
+// An agent's level (`promoterLevel`, `configId`, the level an upgrade asks
+// for) runs 1 to 8 and is shown by the agent-level names it was chosen by;
+// the partner names 1 to 4 are for bonus records only, whose levels are those.
 
 const AGENT_LEVELS: Readonly<Record<number, string>> = {
   1: '省级代理商',

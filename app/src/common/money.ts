@@ -17,3 +17,10 @@ export function lineTotal(price: unknown, nums: unknown): number {
   const n = Number(nums);
   return toYuan(toFen(price) * (Number.isFinite(n) ? Math.trunc(n) : 0));
 }
+
+/** The one way an amount in yuan is shown: "¥56.50"; nothing readable shows nothing. */
+export function formatYuan(yuan: unknown): string {
+  const n = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN;
+  if (!Number.isFinite(n)) return '';
+  return `¥${(Math.round(n * 100) / 100).toFixed(2)}`;
+}

@@ -4,7 +4,11 @@
 // page only when it held at least one entry, so an empty reply asks for the
 // same page again next time. One request at a time per list; a reply that
 // belongs to a filter the list has left is dropped.
-import { shallowRef, type ShallowRef } from 'vue';
+// A list drawn in a page keeps loading while the page has room below its
+// content (a first page that does not fill the screen cannot be scrolled),
+// until a page comes back empty; again after a tab change or a resize.
+import { nextTick, shallowRef, type ShallowRef } from 'vue';
+import { listArea, type ListArea } from '@/platform';
 
 export const PAGE_SIZE = 10;
 
@@ -21,6 +25,8 @@ export interface PagedListOptions<T, F> {
   /** Called when a reply held no entry (the search shows a toast). */
   onEmpty?: () => void;
   same?: (a: F, b: F) => boolean;
+  /** The area the list fills; by default the page it is created in. */
+  area?: ListArea | null;
 }
 
 export interface PagedList<T, F> {
@@ -52,8 +58,25 @@ export function createPagedList<T, F>(options: PagedListOptions<T, F>): PagedLis
   const filter = shallowRef<F>(options.filter);
   const loading = shallowRef(false);
   const same = options.same ?? Object.is;
+  const area = options.area === undefined ? listArea() : options.area;
   // Bumped whenever the list starts over, so older replies are recognised.
   let generation = 0;
+  // The last reply of this filter held nothing: filling stops until the list starts over.
+  let ended = false;
+  // The layout a fill last loaded at: a page that changed nothing on screen
+  // ends the filling too, so rows that take no room cannot load for ever.
+  let filledAt: string | null = null;
+
+  async function fill(): Promise<void> {
+    if (!area || ended || loading.value) return;
+    // Measured once the rows just added are drawn.
+    await nextTick();
+    const room = area.roomBelow();
+    if (room === null || room === filledAt) return;
+    filledAt = room;
+    await load(false);
+  }
+  area?.onChange(() => void fill());
 
   async function request(pageNo: number, f: F): Promise<readonly T[] | null> {
     const mine = ++generation;
@@ -69,18 +92,24 @@ export function createPagedList<T, F>(options: PagedListOptions<T, F>): PagedLis
     }
   }
 
-  async function loadNext(): Promise<void> {
+  /** `asked`: the user reached the bottom (or opened the list), not the list filling itself. */
+  async function load(asked: boolean): Promise<void> {
     if (loading.value) return;
     const f = filter.value;
     const rows = await request(page.value + 1, f);
     if (rows === null) return;
     if (rows.length === 0) {
-      options.onEmpty?.();
+      ended = true;
+      if (asked) options.onEmpty?.();
       return;
     }
+    ended = false;
     items.value = [...items.value, ...rows];
     page.value += 1;
+    await fill();
   }
+
+  const loadNext = () => load(true);
 
   async function switchTo(next: F): Promise<void> {
     if (same(next, filter.value)) return;
@@ -92,6 +121,8 @@ export function createPagedList<T, F>(options: PagedListOptions<T, F>): PagedLis
     items.value = [];
     page.value = 0;
     loading.value = false;
+    ended = false;
+    filledAt = null;
     generation++;
     await loadNext();
   }
@@ -106,6 +137,9 @@ export function createPagedList<T, F>(options: PagedListOptions<T, F>): PagedLis
     filter.value = next;
     items.value = [...rows];
     page.value = 1;
+    ended = false;
+    filledAt = null;
+    await fill();
   }
 
   return { items, page, filter, loading, loadNext, switchTo, reload, restartWith };

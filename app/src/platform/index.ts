@@ -34,8 +34,9 @@ export const runtime = forward('runtime');
 export const events = forward('events');
 
 export {
-  onLoad, onShow, onReady, onReachBottom, onHide, onUnload, setTitle, definePageHandle, pageBelow,
+  onLoad, onShow, onReady, onReachBottom, onHide, onUnload, setTitle, definePageHandle, pageBelow, listArea, pageTitle,
 } from './page';
+export type { ListArea } from './page';
 export { currentNavigator };
 export { afterPaint } from './frames';
 

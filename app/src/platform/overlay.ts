@@ -71,10 +71,19 @@ export function createOverlay(): OverlayController {
       if (state.flash?.kind === 'loading') setFlash(null);
     },
     modal(options) {
-      const full = { showCancel: true, cancelText: '取消', confirmText: '确定', ...options };
+      const { signal, ...rest } = options;
+      const full = { showCancel: true, cancelText: '取消', confirmText: '确定', ...rest };
       state.log.push({ kind: 'modal', options: full });
       return new Promise<ModalResult>((resolve) => {
-        state.modals.push({ id: ++modalId, options: full, resolve });
+        const id = ++modalId;
+        if (signal?.aborted) return resolve({ confirm: false, cancel: false });
+        state.modals.push({ id, options: full, resolve });
+        signal?.addEventListener('abort', () => {
+          const i = state.modals.findIndex((m) => m.id === id);
+          if (i < 0) return;
+          state.modals.splice(i, 1);
+          resolve({ confirm: false, cancel: false });
+        });
       });
     },
     actionSheet(items) {

@@ -73,6 +73,26 @@ export function onUnload(hook: () => unknown): void {
   register('unload', () => hook(), 'onUnload');
 }
 
+/** The area a paged list fills: room below its content, and when to look again. */
+export interface ListArea {
+  /** The layout (content and window heights) while there is room below; null when filled. */
+  roomBelow(): string | null;
+  /** Calls `fill` whenever the page's area changes; removed when the component goes. */
+  onChange(fill: () => void): void;
+}
+
+/** The area of the page whose setup is running; null outside a page (a list tested alone). */
+export function listArea(): ListArea | null {
+  const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null;
+  if (!ctx) return null;
+  return {
+    roomBelow: () => ctx.roomBelow(),
+    onChange(fill) {
+      onUnmounted(ctx.addFiller(fill));
+    },
+  };
+}
+
 /**
  * The page a call belongs to: the one whose setup or hook is running, or else
  * the top page (a reply arriving later acts on what the user sees).
@@ -83,6 +103,11 @@ function callingRecord(): PageRecord | undefined {
   const ctx = firingPage() ?? (getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null);
   if (ctx) return nav.live.value.find((r) => r.ctx === ctx);
   return nav.top.value;
+}
+
+/** The title of the page an address of the app opens; undefined when it opens none. */
+export function pageTitle(url: string): string | undefined {
+  return currentNavigator()?.titleOf(url);
 }
 
 /** Changes the navigation bar title of the calling page. */

@@ -44,6 +44,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   cancelText?: string;
   confirmText?: string;
+  /** Closes the dialog unanswered (neither confirm nor cancel) once the work it stood for is done. */
+  signal?: AbortSignal;
 }
 
 export interface ModalResult {

@@ -82,8 +82,34 @@ export const useUserStore = defineStore('user', () => {
     return userInfo.value;
   }
 
+  // A reload asked for while one is under way joins it: one request, one dialog.
+  let pending: Promise<UserInfo> | null = null;
+  // The launch step's reload, until a page's show step has taken it as its own.
+  let atLaunch: Promise<UserInfo> | null = null;
+
   /** Reloads the record; completes only when the profile is complete. */
-  async function updateUserInfo(): Promise<UserInfo> {
+  function updateUserInfo(): Promise<UserInfo> {
+    pending ??= reloadAndCheck().finally(() => (pending = null));
+    return pending;
+  }
+
+  /** The launch step's reload of a restored session. */
+  function reloadAtLaunch(): Promise<UserInfo> {
+    atLaunch = updateUserInfo();
+    return atLaunch;
+  }
+
+  /**
+   * The reload a page asks for when it is shown: the first show after launch
+   * takes the launch step's reload (answered or not) instead of a second one.
+   */
+  function reloadOnShow(): Promise<UserInfo> {
+    const launched = atLaunch;
+    atLaunch = null;
+    return launched ?? updateUserInfo();
+  }
+
+  async function reloadAndCheck(): Promise<UserInfo> {
     const loading = loadRecord();
     reloading = loading;
     const record = await loading;
@@ -96,6 +122,8 @@ export const useUserStore = defineStore('user', () => {
       confirmText: '去完善',
       cancelText: '注销',
     });
+    // Answered: a later reload asks again.
+    pending = null;
     if (choice.confirm) {
       void navigation.replace(PROFILE_PAGE).catch(() => {});
     } else if (choice.cancel) {
@@ -118,6 +146,8 @@ export const useUserStore = defineStore('user', () => {
     saveUserInfo,
     setRmid,
     updateUserInfo,
+    reloadAtLaunch,
+    reloadOnShow,
     recordLoaded,
     logout,
   };

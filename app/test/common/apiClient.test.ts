@@ -125,7 +125,8 @@ describe('ApiClient', () => {
   });
 
   it('301 fails at once; either button ends the session, only "去登录" opens login', async () => {
-    const { api, events, modals } = setup([ok({ code: 301, msg: '', data: null }), ok({ code: 301, msg: '', data: null })]);
+    const expired = ok({ code: 301, msg: '', data: null });
+    const { api, events, modals } = setup([expired, expired, expired, expired], { storeToken: 'T' });
     const then = vi.fn();
     await expect(api.get('userinfo').then(then)).rejects.toBeUndefined();
     expect(then).not.toHaveBeenCalled();
@@ -136,6 +137,9 @@ describe('ApiClient', () => {
       confirmText: '去登录',
     });
     expect(events).not.toContain('logout');
+    // Another call refused meanwhile shares the open dialog.
+    await expect(api.get('noticeNum')).rejects.toBeUndefined();
+    expect(modals).toHaveLength(1);
     modals[0]!.answer({ confirm: false, cancel: true });
     await vi.runAllTimersAsync();
     expect(events.filter((e) => e === 'logout')).toHaveLength(1);
@@ -143,6 +147,15 @@ describe('ApiClient', () => {
 
     await expect(api.get('userinfo')).rejects.toBeUndefined();
     modals[1]!.answer({ confirm: true, cancel: false });
+    await vi.runAllTimersAsync();
+    expect(events.slice(-2)).toEqual(['logout', 'open:/pages/account/login']);
+  });
+
+  it('301 to a device that sent no token asks to log in; nothing had expired', async () => {
+    const { api, modals, events } = setup([ok({ code: 301, msg: '', data: null })]);
+    await expect(api.post('addCart', { id: 1 })).rejects.toBeUndefined();
+    expect(modals[0]!.options).toMatchObject({ title: '提示', content: '请登录后再进行访问', cancelText: '取消', confirmText: '去登录' });
+    modals[0]!.answer({ confirm: true, cancel: false });
     await vi.runAllTimersAsync();
     expect(events.slice(-2)).toEqual(['logout', 'open:/pages/account/login']);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatDate } from '@/common/formatDate';
 import { agentLevelName, partnerLevelName } from '@/common/levels';
+import { formatYuan } from '@/common/money';
 
 describe('formatDate', () => {
   // Local time, so build the stamp from local fields.
@@ -47,5 +48,18 @@ describe('level names', () => {
     [-1, ''],
   ])('partner %s', (level, name) => {
     expect(partnerLevelName(level)).toBe(name);
+  });
+});
+
+describe('formatYuan', () => {
+  it.each([
+    [56.5, '¥56.50'],
+    ['96', '¥96.00'],
+    [0.1 + 0.2, '¥0.30'],
+    ['-3.2', '¥-3.20'],
+    [undefined, ''],
+    ['abc', ''],
+  ])('%j shows %j', (value, shown) => {
+    expect(formatYuan(value)).toBe(shown);
   });
 });

@@ -203,6 +203,10 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
       el.dispatchEvent(new Event('scroll'));
       el.scrollTop = height - 600;
       el.dispatchEvent(new Event('scroll'));
+      // The made-up heights hold for the scroll only: left in place, the page
+      // would seem to have room below for ever and lists would fill on.
+      delete (el as { scrollHeight?: number }).scrollHeight;
+      delete (el as { clientHeight?: number }).clientHeight;
       await h.flush();
     },
     async backKey() {

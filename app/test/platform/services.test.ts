@@ -129,3 +129,20 @@ describe('runtime', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 });
+
+describe('picture fallback', () => {
+  it('a picture that fails to load shows the placeholder, once', async () => {
+    const { installPictureFallback } = await import('@/platform/pictures');
+    const remove = installPictureFallback('/logo.png');
+    const img = document.createElement('img');
+    img.src = '/missing.png';
+    document.body.append(img);
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('/logo.png');
+    img.src = '/other.png';
+    img.dispatchEvent(new Event('error')); // the placeholder failing does not loop
+    expect(img.getAttribute('src')).toBe('/other.png');
+    remove();
+    img.remove();
+  });
+});

@@ -54,11 +54,11 @@ describe('updateUserInfo', () => {
       cancelText: '注销',
     });
     const next = vi.fn();
-    // The launch's own call has its dialog up already; this one queues a second.
+    // The launch's own call has its dialog up already; this one joins it.
     void store.updateUserInfo().then(next, next);
     await h.flush();
+    expect(h.overlay.state.modals).toHaveLength(1);
     const replace = vi.spyOn(h.navigator.navigation, 'replace');
-    await h.confirmModal();
     await h.confirmModal();
     await h.advance(5000);
     expect(next).not.toHaveBeenCalled();

@@ -176,4 +176,14 @@ export const accounts = [
     data: record({ content: z.string() }),
     summary: 'The user agreement or the privacy policy as HTML.',
   }),
+  endpoint({
+    name: 'logout',
+    method: 'POST',
+    access: 'anyone',
+    area: 'accounts',
+    request: z.object({}),
+    data: z.unknown(),
+    // Open to anyone, so that a token already ended still logs out without a relogin prompt.
+    summary: 'End the session of the token sent, if it is still live.',
+  }),
 ] as const;

@@ -9,6 +9,8 @@ const giftItem = record({
   name: z.string(),
   seriesName: z.string(),
   point: z.number().int(),
+  // 1 when the member owns the course already: nothing to exchange
+  isBuy: z.number().int().optional(),
 });
 
 /** A course the member obtained for points. */

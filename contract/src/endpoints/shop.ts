@@ -194,6 +194,15 @@ export const shop = [
     summary: "Confirm the WeChat payment of one of the user's orders awaiting payment, or start it anew.",
   }),
   endpoint({
+    name: 'cancelOrder',
+    method: 'POST',
+    access: 'user',
+    area: 'shop',
+    request: z.object({ order_id: filled(32) }),
+    data: z.null(),
+    summary: "Cancel one of the user's orders awaiting payment; one the provider has collected is booked instead.",
+  }),
+  endpoint({
     name: 'myCourse',
     method: 'GET',
     access: 'user',

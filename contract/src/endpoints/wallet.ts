@@ -52,7 +52,9 @@ export const wallet = [
     area: 'wallet',
     request: z.object({}),
     data: z.array(rankingEntry),
-    summary: 'List the scholarship ranking, first rank first.',
+    // the caller's own place: rank null while the caller holds no scholarship
+    top: { mine: record({ rank: z.number().int().nullable(), price: z.number() }) },
+    summary: 'List the scholarship ranking, first rank first, and the caller\'s own place.',
   }),
   endpoint({
     name: 'bankList',

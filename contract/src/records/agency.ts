@@ -21,6 +21,11 @@ export const stockOrder = record({
   cinfo: cardType,
   nums: z.number().int(),
   uinfo: stockParty.optional(),
+  // the list's own state codes (the tabs' types)
+  status: z.number().int().optional(),
+  addtime: time().optional(),
+  // stock-in orders: the unit price times the number, in yuan
+  totalPrice: z.number().optional(),
 });
 
 /** An issue record or a card application: always names the other party. */
@@ -79,8 +84,11 @@ export const upgradeApplication = record({
   phone: z.string(),
   avatar: z.string(),
   address: z.string(),
-  // 0 while undecided
+  // 0 while undecided, 1 approved, 2 refused
   status: z.number().int(),
+  addtime: time().optional(),
+  // when it was decided
+  updatetime: time().nullable().optional(),
 });
 
 /** A picture or video of the material library. */

@@ -37,6 +37,8 @@ export const notice = record({
   title: z.string(),
   content: z.string(),
   add_time: time(),
+  // lists only: 1 once the user has opened it
+  isRead: z.number().int().optional(),
 });
 
 /** A member's prepaid learning card. */

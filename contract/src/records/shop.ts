@@ -18,6 +18,8 @@ export const courseRecord = record({
   is_ty: z.number().int(),
   // 1 collected by the user
   isCollect: z.number().int(),
+  // 1 owned by the user: no cart button
+  isBuy: z.number().int().optional(),
 });
 
 export const subCategory = record({ id: z.number().int(), cate_name: z.string() });
@@ -104,10 +106,12 @@ export const orderItem = record({
 export const orderRecord = record({
   // the order number shown to the user
   order_id: z.string(),
-  // 0 awaiting payment, 3 awaiting review, 4 finished
+  // 0 awaiting payment, 3 awaiting review, 4 finished, -1 cancelled
   status: z.number().int(),
   // none while the order is unpaid
   pay_time: time().nullable(),
+  // when it was placed
+  add_time: time().optional(),
   pinfo: z.array(orderItem),
   total_num: z.number().int(),
   total_price: z.number(),

@@ -8,7 +8,7 @@ export function isAgent(u: User): boolean {
   return u.promoter_status === 1 && u.promoter_level > 0;
 }
 
-function headerToken(raw: string | string[] | undefined): string {
+export function headerToken(raw: string | string[] | undefined): string {
   const v = Array.isArray(raw) ? raw[0] : raw;
   return (v ?? '').trim();
 }

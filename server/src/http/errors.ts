@@ -22,7 +22,7 @@ export function installErrorHandling(app: FastifyInstance, opts: { exposeDrift: 
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
-      req.log.info({ code: err.code, status }, 'request refused');
+      req.log.debug({ code: err.code, status }, 'request refused');
       return reply.code(status).send(fail(Code.REFUSED, byStatus[status] ?? '请求无效'));
     }
     req.log.error({ err }, 'request failed');

@@ -15,6 +15,8 @@ export interface Context {
   storage: StorageProvider;
   /** The caller; null only on endpoints open to anyone. */
   user: User | null;
+  /** The session token the caller sent ("" for none), for the few handlers that end or keep it. */
+  token: string;
   /** The one file of an upload endpoint. */
   file: UploadedFile | null;
   ip: string;

@@ -5,8 +5,9 @@ import { z } from 'zod';
 import type { DB } from '../db/schema.ts';
 import type { StorageProvider } from '../providers/storage.ts';
 import type { Settings } from '../settings.ts';
-import { authenticate } from './auth.ts';
+import { authenticate, headerToken } from './auth.ts';
 import { ok, Refusal } from './envelope.ts';
+import { describeRefusal } from './fieldError.ts';
 import type { HandlerRegistry, Result, UploadedFile } from './handlers.ts';
 
 export const API_PREFIX = '/api/lumavera';
@@ -17,13 +18,6 @@ export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 /** A reply that does not match its catalogue entry; only raised when replies are checked. */
 export class ContractDrift extends Error {
   override name = 'ContractDrift';
-}
-
-function fieldMessage(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (!issue) return '请求参数有误';
-  const field = issue.path.map(String).join('.');
-  return field ? `参数 ${field} 有误：${issue.message}` : `请求参数有误：${issue.message}`;
 }
 
 // Replies of shared, unchanging data, serialised once per data object.
@@ -57,7 +51,7 @@ async function readUpload(req: FastifyRequest, field: string, maxBytes: number):
       throw new Refusal(`文件不能超过${Math.round(maxBytes / 1024 / 1024)}MB`);
     }
     // Anything else here is the form itself being malformed (no boundary, cut short, bad headers).
-    req.log.info({ err: (err as Error).message }, 'malformed upload');
+    req.log.debug({ err: (err as Error).message }, 'malformed upload');
     throw new Refusal('上传内容格式错误');
   }
 }
@@ -94,8 +88,8 @@ export function registerEndpoints(app: FastifyInstance, deps: RouteDeps): void {
           const file = e.upload ? await readUpload(req, e.upload.field, maxBytes) : null;
           const raw = e.method === 'GET' || e.upload ? req.query : req.body;
           const parsed = e.request.safeParse(raw ?? {});
-          if (!parsed.success) throw new Refusal(fieldMessage(parsed.error));
-          const result = await registered.handler(parsed.data, { db, settings, storage, user, file, ip: req.ip });
+          if (!parsed.success) throw new Refusal(describeRefusal(e.name, parsed.error, raw ?? {}));
+          const result = await registered.handler(parsed.data, { db, settings, storage, user, file, ip: req.ip, token: headerToken(req.headers.token) });
           if (settings.checkReplies) checkReply(e, result);
           const text = sharedReply(result);
           if (text !== null) return reply.type('application/json; charset=utf-8').send(text);

@@ -29,6 +29,13 @@ export async function revokeSessions(db: Kysely<DB>, userId: number): Promise<vo
   await db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).execute();
 }
 
+/** Ends every session of an account but the one of `keepToken` (the caller's own device, when it has one). */
+export async function revokeOtherSessions(db: Kysely<DB>, userId: number, keepToken: string): Promise<void> {
+  let q = db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0);
+  if (keepToken) q = q.where('token_hash', '!=', tokenHash(keepToken));
+  await q.execute();
+}
+
 /** The user of a live session, or null for a missing, unknown, expired or revoked token. */
 export async function sessionUser(db: Kysely<DB>, token: string): Promise<User | null> {
   // Real tokens are 43 characters; anything far off is not worth a query.

@@ -72,15 +72,40 @@ function messageOf(body: Envelope): string {
 }
 
 export function createApiClient(deps: ApiClientDeps): RawApiClient {
+  function currentToken(): string {
+    const token = deps.session().token();
+    if (token) return token;
+    const stored = deps.storage.get<unknown>('token');
+    return typeof stored === 'string' ? stored : '';
+  }
+
   function headers(): Record<string, string> {
     const h: Record<string, string> = { ...(deps.headers?.() ?? {}) };
-    let token = deps.session().token();
-    if (!token) {
-      const stored = deps.storage.get<unknown>('token');
-      token = typeof stored === 'string' ? stored : '';
-    }
+    const token = currentToken();
     if (token) h.token = token;
     return h;
+  }
+
+  // Calls refused while the dialog is open share it: one answer ends the session once.
+  let reloginOpen = false;
+
+  function askToLogIn(hadToken: boolean): void {
+    if (reloginOpen) return;
+    reloginOpen = true;
+    void deps.overlay
+      .modal({
+        title: '提示',
+        // A device that sent no token had no session to lose.
+        content: hadToken ? '您的登录状态已失效，请重新登录' : '请登录后再进行访问',
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '去登录',
+      })
+      .then(async (res) => {
+        reloginOpen = false;
+        await endSession();
+        if (res.confirm) openLogin();
+      });
   }
 
   function transportFailure(reason: unknown): Promise<never> {
@@ -102,7 +127,7 @@ export function createApiClient(deps: ApiClientDeps): RawApiClient {
     deps.navigation.open(LOGIN_PAGE).catch((e: unknown) => debug('login page refused', e));
   }
 
-  function handle(body: Envelope, options: CallOptions | undefined): Promise<Envelope> {
+  function handle(body: Envelope, options: CallOptions | undefined, hadToken: boolean): Promise<Envelope> {
     switch (outcomeOf(body.code, options?.callerHandlesCodes)) {
       case 'success':
         return Promise.resolve(body);
@@ -110,18 +135,7 @@ export function createApiClient(deps: ApiClientDeps): RawApiClient {
         // The caller fails now; the dialog decides the session later. A loading
         // indicator its page left up would otherwise stay behind the dialog.
         deps.overlay.hideLoading();
-        void deps.overlay
-          .modal({
-            title: '提示',
-            content: '您的登录状态已失效，请重新登录',
-            showCancel: true,
-            cancelText: '取消',
-            confirmText: '去登录',
-          })
-          .then(async (res) => {
-            await endSession();
-            if (res.confirm) openLogin();
-          });
+        askToLogIn(hadToken);
         return Promise.reject(undefined);
       case 'ended':
         deps.overlay.toast({ title: messageOf(body), icon: 'none', duration: 1000, mask: true });
@@ -143,6 +157,7 @@ export function createApiClient(deps: ApiClientDeps): RawApiClient {
     options: CallOptions | undefined,
   ): Promise<Envelope> {
     let reply: { statusCode: number; data: unknown };
+    const hadToken = currentToken() !== '';
     try {
       reply = await run();
     } catch (e) {
@@ -160,7 +175,7 @@ export function createApiClient(deps: ApiClientDeps): RawApiClient {
     }
     // A reply that is no envelope (an error page, say) cannot be handled by code.
     if (!isEnvelope(body)) return transportFailure('not an envelope');
-    return handle(body, options);
+    return handle(body, options, hadToken);
   }
 
   return {

@@ -20,6 +20,11 @@ export function isExperience(course: Pick<CourseRecord, 'is_ty'>): boolean {
   return Number(course.is_ty) === 1;
 }
 
+/** A course the user owns is bought once: its card has no cart button. */
+export function forCart(course: Pick<CourseRecord, 'is_ty' | 'isBuy'>): boolean {
+  return Number(course.is_ty) === 0 && Number(course.isBuy ?? 0) !== 1;
+}
+
 /** Puts the course into the cart; only the home-style card tells the cart tab to reload. */
 export async function addToCart(id: number, raiseRefresh: boolean): Promise<void> {
   try {

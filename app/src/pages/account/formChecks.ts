@@ -1,5 +1,6 @@
 // Form checks of the account pages, each in its fixed order: the first
 // failing check names the toast to show, null means the form may be sent.
+import { isBlank } from '@/common/blank';
 
 export type LoginType = 'password' | 'code';
 
@@ -14,10 +15,10 @@ export interface LoginForm {
 export function loginProblem(f: LoginForm): string | null {
   if (!f.checked) return '请先同意用户协议';
   if (f.loginType === 'code') {
-    if (f.phone === '') return '请输入手机号';
-    if (f.code === '') return '请输入验证码';
+    if (isBlank(f.phone)) return '请输入手机号';
+    if (isBlank(f.code)) return '请输入验证码';
   } else {
-    if (f.phone === '') return '请输入账号';
+    if (isBlank(f.phone)) return '请输入账号';
     if (f.password === '') return '请输入密码';
   }
   return null;
@@ -25,7 +26,7 @@ export function loginProblem(f: LoginForm): string | null {
 
 /** Registration and recovery ask for both fields with one message. */
 export function phoneAndCodeProblem(f: { phone: string; code: string }): string | null {
-  return f.phone === '' || f.code === '' ? '请完善表单' : null;
+  return isBlank(f.phone) || isBlank(f.code) ? '请完善表单' : null;
 }
 
 export function resetProblem(f: { password: string; password2: string }): string | null {
@@ -42,8 +43,8 @@ export interface ChangePasswordForm {
 }
 
 export function changePasswordProblem(f: ChangePasswordForm): string | null {
-  if (f.phone === '') return '请输入账号';
-  if (f.code === '') return '请输入验证码';
+  if (isBlank(f.phone)) return '请输入账号';
+  if (isBlank(f.code)) return '请输入验证码';
   if (f.password === '') return '请输入密码';
   if (f.password2 === '') return '请再次输入新密码';
   if (f.password !== f.password2) return '两次密码不一致';

@@ -57,3 +57,9 @@ export function gradeChoices(data: unknown): GradeChoice[] {
     return [{ text: String(label ?? ''), value: String(id) }];
   });
 }
+
+/** The birthday as the form keeps it (20100101, as the picker gives it) shown as a date: 2010-01-01. */
+export function birthdayShown(birthday: string): string {
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(birthday);
+  return m ? `${m[1]}-${m[2]}-${m[3]}` : birthday;
+}

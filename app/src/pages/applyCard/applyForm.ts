@@ -1,4 +1,5 @@
 // The card application form: checked in a fixed order, the first failure wins.
+import { isBlank } from '@/common/blank';
 
 export interface ApplyForm {
   phone: string;
@@ -8,7 +9,7 @@ export interface ApplyForm {
 
 /** The toast for the first failing check, or null when the form may be sent. */
 export function applyFormMessage(form: ApplyForm): string | null {
-  if (form.phone === '') return '请输入代理商手机号';
-  if (form.code === '') return '请输入卡片数量';
+  if (isBlank(form.phone)) return '请输入代理商手机号';
+  if (isBlank(form.code)) return '请输入卡片数量';
   return null;
 }

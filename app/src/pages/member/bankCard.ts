@@ -1,4 +1,5 @@
 // Rules of the bank card pages and the real-name form, apart from their views.
+import { isBlank } from '@/common/blank';
 
 /** -1 not submitted, 0 under review, 1 passed, 2 refused. */
 export type RealNameState = number;
@@ -49,9 +50,9 @@ export interface CardForm {
 /** The first unmet requirement of the add form, or null; only emptiness is checked here. */
 export function cardFormMessage(card: CardForm): string | null {
   if (card.bank.id === undefined) return '请选择所属银行';
-  if (card.name === '') return '请输入姓名';
-  if (card.phone === '') return '请输入手机号码';
-  if (card.cardNo === '') return '请输入银行卡号';
+  if (isBlank(card.name)) return '请输入姓名';
+  if (isBlank(card.phone)) return '请输入手机号码';
+  if (isBlank(card.cardNo)) return '请输入银行卡号';
   return null;
 }
 
@@ -63,8 +64,8 @@ export interface AuthForm {
 }
 
 export function authFormMessage(form: AuthForm): string | null {
-  if (form.name === '') return '请输入姓名';
-  if (form.cardNo === '') return '请输入身份证号码';
+  if (isBlank(form.name)) return '请输入姓名';
+  if (isBlank(form.cardNo)) return '请输入身份证号码';
   if (form.pic1 === '') return '请上传身份证正面';
   if (form.pic2 === '') return '请上传身份证反面';
   return null;

@@ -18,16 +18,12 @@ export const COIN_PACKAGES: readonly CoinPackage[] = prices.map((price) => ({
 
 export const IAP_CHANNEL = 'appleiap';
 
-/** The failure dialog's content: the detail (a channel list or the platform's error) as JSON text. */
-export function failureContent(detail: unknown): string {
-  const value = detail instanceof Error ? { name: detail.name, message: detail.message } : detail;
-  let json: string | undefined;
-  try {
-    json = JSON.stringify(value);
-  } catch {
-    json = undefined;
-  }
-  return `发起支付失败${json ?? String(value)}`;
+/**
+ * The failure dialog's content, in words: a device without the in-app purchase
+ * channel (Android, a browser) cannot recharge here; anything else failed to start.
+ */
+export function failureContent(kind: 'unsupported' | 'failed'): string {
+  return kind === 'unsupported' ? '当前设备暂不支持金币充值，请在苹果设备上充值' : '发起支付失败，请稍后再试';
 }
 
 /** The toast after a failed report of the receipt: with the API client's failure text when it has one. */

@@ -1,7 +1,7 @@
 // What order confirmation derives from its state: the total, the amount due,
 // the footer, the two row values and the order type. Exactly one way pays
 // the whole order, by the first rule that applies: card, coupon, coins.
-import { toFen, toYuan } from '@/common/money';
+import { toFen, toYuan, formatYuan } from '@/common/money';
 
 export interface Chosen {
   id?: unknown;
@@ -57,7 +57,7 @@ export function payView(s: PayState): PayView {
   else if (coins) dueFen = totalFen - coinFen;
   const due = toYuan(Math.max(0, dueFen));
 
-  let footer = `应付金额：¥${due}`;
+  let footer = `应付金额：${formatYuan(due)}`;
   if (card) footer = '已使用学习卡抵扣';
   else if (coins) footer = coinFen >= totalFen ? '已使用Luma金币全额抵扣' : `已使用Luma金币抵扣${shown(s.ljinbi)}元`;
 

@@ -44,6 +44,8 @@ export interface Navigator {
   backKey(): boolean;
   /** Resolves when every navigation started so far has finished. */
   idle(): Promise<void>;
+  /** The title of the page an address opens; undefined for an address that opens none. */
+  titleOf(url: string): string | undefined;
   dispose(): void;
 }
 
@@ -211,6 +213,13 @@ export function createNavigator(options: NavigatorOptions | (Omit<NavigatorOptio
     launch,
     launchAddress,
     backKey,
+    titleOf(url) {
+      try {
+        return routeOf(url).def.title ?? DEFAULT_TITLE;
+      } catch {
+        return undefined;
+      }
+    },
     idle: async () => {
       let seen: Promise<unknown>;
       do {

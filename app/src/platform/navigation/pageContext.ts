@@ -22,6 +22,14 @@ export class PageContext {
   unloaded = false;
   /** Scroll offset of the page's own container, kept while it is hidden. */
   scrollTop = 0;
+  /**
+   * The heights of the page's content and window when the window still has
+   * room below the content; null when it is filled (the frame answers;
+   * nothing is laid out before it is mounted).
+   */
+  roomBelow: () => string | null = () => null;
+  /** Lists of the page that load on until the area is filled. */
+  private readonly fillers = new Set<() => void>();
   private readonly hooks: Record<HookKind, Hook[]> = {
     load: [], show: [], ready: [], reachBottom: [], hide: [], unload: [],
   };
@@ -86,6 +94,18 @@ export class PageContext {
     if (!this.visible) return;
     this.visible = false;
     this.fire('hide');
+  }
+
+  /** A paged list joins the page: it is asked to fill again when the area grows. */
+  addFiller(fill: () => void): () => void {
+    this.fillers.add(fill);
+    return () => this.fillers.delete(fill);
+  }
+
+  /** The area changed (shown again, window resized): lists with room below load on. */
+  refill(): void {
+    if (!this.visible) return;
+    for (const fill of [...this.fillers]) fill();
   }
 
   reachBottom(): void {

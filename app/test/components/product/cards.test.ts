@@ -28,6 +28,16 @@ async function card(component: Component, record: Record<string, unknown>, backe
 
 describe('course cards', () => {
   it.each([
+    ['product', Product],
+    ['product2', Product2],
+    ['product4', Product4],
+  ] as const)('%s of a course the user owns has no cart button', async (_n, component) => {
+    const c = await card(component, { ...course(5), isBuy: 1 });
+    expect(c.w.find('[aria-label="加入购物车"]').exists()).toBe(false);
+    expect(c.w.text()).toContain(course(5).name);
+  });
+
+  it.each([
     ['product', Product, '.product', true],
     ['product2', Product2, '.course-strip', false],
     ['product4', Product4, '.course-strip', false],

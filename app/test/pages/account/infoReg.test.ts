@@ -78,7 +78,11 @@ describe('profile form', () => {
     await pick(h, 'sex');
     expect(h.pageEl().querySelector<HTMLInputElement>('input[name="sex"]')?.value).toBe('男士');
     await pick(h, 'birthday');
+    // Shown as a date, sent as the picker gives it.
+    expect(h.pageEl().querySelector<HTMLInputElement>('input[name="birthday"]')?.value).toBe('2010-01-01');
     await pick(h, 'area');
+    // A city that is its own province is named once.
+    expect(h.pageEl().querySelector<HTMLInputElement>('input[name="area"]')?.value).toBe('北京市');
     await pick(h, 'grade');
     expect(h.pageEl().querySelector<HTMLInputElement>('input[name="grade"]')?.value).toBe('七年级');
     await type(h, 'nickname', '小明');
@@ -87,7 +91,7 @@ describe('profile form', () => {
 
     expect(h.backend.requestsTo('regStep2')[0]?.body).toEqual({
       uid: '88', avatar: 'http://localhost/files/up/a.png', phone: '13900000009', sex: '1',
-      birthday: '20100101', area: '北京市北京市', school: '实验中学', grade: '31', nickname: '小明', regTicket: 'TK',
+      birthday: '20100101', area: '北京市', school: '实验中学', grade: '31', nickname: '小明', regTicket: 'TK',
     });
     expect(h.storage.get('token')).toBe('NEW');
     expect(h.routes()).toEqual(['pages/index/index']);

@@ -62,47 +62,15 @@ describe('cart tab', () => {
     expect(h.text().includes('(iOS仅支持卡兑换)')).toBe(note);
   });
 
-  it('a quantity change shows once the backend takes it, and stays when it refuses; 1 cannot go lower', async () => {
-    let answer = ok(null);
-    const h = await openCart({ backend: { changeNum: () => answer, cartList: ok({ cartList: [cartLine(12)], rList: [] }) } });
-    const minus = h.pageEl().querySelector<HTMLButtonElement>('.van-stepper__minus')!;
-    expect(minus.classList.contains('van-stepper__minus--disabled')).toBe(true);
-    await h.click(minus);
+  it('a course line holds one copy: neither button of the quantity box changes it, nothing is sent', async () => {
+    const h = await openCart({ backend: { changeNum: ok(null), cartList: ok({ cartList: [cartLine(12)], rList: [] }) } });
+    for (const button of ['.van-stepper__minus', '.van-stepper__plus']) {
+      const el = h.pageEl().querySelector<HTMLButtonElement>(button)!;
+      expect(el.classList.contains(`${button.slice(1)}--disabled`)).toBe(true);
+      await h.click(el);
+    }
     expect(h.backend.requestsTo('changeNum')).toHaveLength(0);
-
-    await h.click('.van-stepper__plus');
-    expect(h.backend.requestsTo('changeNum')[0]!.body).toEqual({ id: 12, num: 2 });
-    expect(h.text()).toContain('共2件商品，合计：¥39.8');
-
-    answer = fail(500, '数量过多');
-    await h.click('.van-stepper__plus');
-    expect(h.backend.requestsTo('changeNum')[1]!.body).toEqual({ id: 12, num: 3 });
-    expect(h.toasts()).toContain('数量过多');
-    expect(h.text()).toContain('共2件商品，合计：¥39.8');
-  });
-
-  it('changes made while an earlier one is under way are each sent, and the replies apply in their order', async () => {
-    const held: Array<() => void> = [];
-    const h = await openCart({
-      backend: {
-        changeNum: () => new Promise((resolve) => held.push(() => resolve(ok(null)))),
-        cartList: ok({ cartList: [cartLine(12)], rList: [] }),
-      },
-    });
-    await h.click('.van-stepper__plus');
-    await h.click('.van-stepper__minus');
-    expect(h.backend.requestsTo('changeNum').map((r) => r.body)).toEqual([
-      { id: 12, num: 2 },
-      { id: 12, num: 1 },
-    ]);
-    held[0]!();
-    await h.flush();
-    expect(h.text()).toContain('共2件商品，合计：¥39.8');
-    held[1]!();
-    await h.flush();
-    expect(h.text()).toContain('共1件商品，合计：¥19.9');
-    expect(h.pageEl().querySelector<HTMLInputElement>('.van-stepper__input')!.value).toBe('1');
-    expect(h.backend.requestsTo('changeNum')).toHaveLength(2);
+    expect(h.text()).toContain('共1件商品，合计：¥19.90');
   });
 
   it('"删除" deletes the line by its id and reloads; a refused deletion leaves the list alone', async () => {

@@ -1,6 +1,7 @@
 // Stock purchasing: the stockable card type, the stock-in order with its
 // voucher pictures, and the stock-in order list.
 import { describe, expect, it } from 'vitest';
+import { navigation } from '@/platform';
 import { fail, ok, type AppHarness, type Envelope } from '../../harness';
 import { cardType, deferred, firstPageOnly, openAgentPage, stockOrder, supplier } from './fixtures';
 
@@ -21,7 +22,7 @@ describe('stock page', () => {
       getStockDetail: ok(cardType),
     });
     expect(h.title()).toBe('我要进货');
-    expect(h.text()).toContain('面值：¥ 300');
+    expect(h.text()).toContain('面值：¥300.00');
     expect(h.text()).toContain('供货上级：周省代 13800000009');
     await h.click('进货');
     expect(h.page().route).toBe('pages/distribution/material/jinhuoPay');
@@ -116,6 +117,17 @@ describe('payment page', () => {
     expect(h.page().route).toBe('pages/distribution/material/jinhuoOrder');
     expect(h.backend.requestsTo('postInStockOrder')).toHaveLength(2);
     expect(h.backend.requestsTo('instockList')[0]!.params).toEqual({ page: '1', limit: '10', type: '0' });
+
+    // Back to the payment page: a clean form, and "结算" asks for a voucher again.
+    navigation.back();
+    await h.flush();
+    expect(h.page().route).toBe('pages/distribution/material/jinhuoPay');
+    expect(h.pageEl().querySelectorAll('.van-uploader__preview')).toHaveLength(0);
+    await h.click('结算');
+    expect(h.toasts().at(-1)).toBe('请上传支付凭证');
+    await addPictures(h, 1);
+    await h.click('结算');
+    expect(h.backend.requestsTo('postInStockOrder')).toHaveLength(3);
   });
 });
 
@@ -147,5 +159,25 @@ describe('stock-in order list', () => {
     await h.scrollToBottom();
     expect(h.backend.requestsTo('instockList').map((r) => r.params.page)).toEqual(['1', '2', '2']);
     expect(h.pageEl().querySelectorAll('.product9')).toHaveLength(2);
+  });
+});
+
+describe('stock order rows', () => {
+  it('show state, date and total, so orders of the same card can be told apart', async () => {
+    const at = new Date(2024, 4, 29, 16, 26).getTime() / 1000;
+    const h = await openAgentPage('/pages/distribution/material/jinhuoOrder', {
+      instockList: (r) => ok(r.params.page === '1' ? [
+        { ...stockOrder(1, 3), status: 1, addtime: at, totalPrice: 59.7 },
+        { ...stockOrder(2, 3), status: 3, addtime: at + 60 },
+      ] : []),
+    });
+    const rows = [...h.pageEl().querySelectorAll('.product9')].map((el) => el.textContent);
+    expect(rows[0]).toContain('待审核');
+    expect(rows[0]).toContain('2024-05-29 16:26');
+    expect(rows[0]).toContain('合计：¥59.70');
+    // Without a total in the reply: unit price times number.
+    expect(rows[1]).toContain('审核不通过');
+    expect(rows[1]).toContain('2024-05-29 16:27');
+    expect(rows[1]).toContain('合计：¥59.70');
   });
 });

@@ -120,17 +120,16 @@ describe('recommendations page', () => {
 describe('agent list page', () => {
   const promoterList = firstPageOnly((id, r: RecordedRequest) => member(id, { avatar: r.params.type === '1' ? '' : '/files/x.png' }));
 
-  it('shows configId 1 as "一卡通", the address and purchases; under review the applied level and no purchases', async () => {
+  it('shows configId 1 by its agent-level name, the address and purchases; under review the applied level and no purchases', async () => {
     const h = await openAgentPage(AGENTS, { promoterList });
     expect(h.title()).toBe('审核代理');
     const listed = cards(h)[0]!.textContent;
-    for (const part of ['成员101', '一卡通', '广东省广州市', '天河路101号', '已购课程：3', '已购学习卡：5']) expect(listed).toContain(part);
-    expect(listed).not.toContain('省级代理商');
+    for (const part of ['成员101', '省级代理商', '广东省广州市', '天河路101号', '已购课程：3', '已购学习卡：5']) expect(listed).toContain(part);
     expect(listed).not.toContain('申请级别');
     expect(avatars(h)[0]).toBe(logo);
     await h.click('代理审核');
     const reviewed = cards(h)[0]!;
-    expect(reviewed.querySelector('.person-card__phone')!.textContent).toBe('13900000201申请级别：一卡通');
+    expect(reviewed.querySelector('.person-card__phone')!.textContent).toBe('13900000201申请级别：省级代理商');
     expect(reviewed.textContent).not.toContain('已购课程');
     expect(h.pageEl().querySelectorAll('button')).toHaveLength(0);
   });

@@ -100,12 +100,12 @@ describe('agent form, "立即提交"', () => {
     const h = await openAgentPage(FORM, { postUpLevel: ok(null) });
     await fillAll(h, false);
     expect(value(h, 'sex')).toBe('女士');
-    expect(value(h, 'area')).toBe('北京市北京市');
+    expect(value(h, 'area')).toBe('北京市');
     expect(value(h, 'level')).toBe('省级代理商');
     vi.setSystemTime(new Date(2024, 5, 1, 9, 30, 5));
     expect(await submit(h)).toEqual([]);
     expect(h.backend.requestsTo('postUpLevel').map((r) => r.body)).toEqual([
-      { name: '赵新代', phone: agent.phone, sex: '2', area: '北京市北京市', address: '长安街1号', level: 1 },
+      { name: '赵新代', phone: agent.phone, sex: '2', area: '北京市', address: '长安街1号', level: 1 },
     ]);
     expect(h.routes()).toEqual(['pages/member/myVip', 'pages/distribution/material/check']);
     expect(h.title()).toBe('审核进度');
@@ -122,7 +122,7 @@ describe('agent form, "立即提交"', () => {
     expect(value(h, 'levelType')).toBe('跨级推荐');
     expect(await submit(h)).toEqual([]);
     expect(h.backend.requestsTo('postRecommend').map((r) => r.body)).toEqual([
-      { name: '赵新代', phone: '13900000077', sex: '2', area: '北京市北京市', address: '长安街1号', level: 1, levelType: '2' },
+      { name: '赵新代', phone: '13900000077', sex: '2', area: '北京市', address: '长安街1号', level: 1, levelType: '2' },
     ]);
     expect(h.routes()).toEqual(['pages/member/myVip']);
   });
@@ -161,12 +161,12 @@ async function auditPage(backend: Script = {}): Promise<AppHarness> {
 }
 
 describe('upgrade audit page', () => {
-  it('shows each application by its partner level; the decision buttons only while undecided', async () => {
+  it('shows each application by the agent-level name applied for; the decision buttons only while undecided', async () => {
     const h = await auditPage();
     expect(h.title()).toBe('升级审核');
     expect(h.backend.requestsTo('upLevelManager')[0]!.params).toEqual({ page: '1', limit: '10', type: '1' });
     const first = items(h)[0]!;
-    for (const part of ['申请人1', '准城市合伙人', '浙江省杭州市', '申请级别：准城市合伙人', '西湖路1号']) expect(first.textContent).toContain(part);
+    for (const part of ['申请人1', '省市代理商', '浙江省杭州市', '申请级别：省市代理商', '西湖路1号']) expect(first.textContent).toContain(part);
     expect(first.querySelector('img')!.getAttribute('src')).toBe(logo);
     expect(items(h).map((el) => el.querySelectorAll('.audit__approve, .audit__refuse').length)).toEqual([2, 0, 0]);
   });

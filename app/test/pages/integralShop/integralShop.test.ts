@@ -49,6 +49,7 @@ describe('points mall', () => {
     await h.scrollToBottom();
     expect(cards(h)).toHaveLength(20);
     const userinfoCalls = h.backend.requestsTo('userinfo').length;
+    h.backend.answer('userinfo', ok({ ...user, integral: 20 }));
     await h.click(h.pageEl().querySelectorAll('.product5__button')[12]!);
     expect(h.backend.requestsTo('getGift').map((r) => r.body)).toEqual([{ id: 203 }]);
     expect(h.page().route).toBe('pages/integralShop/integralShop');
@@ -56,10 +57,19 @@ describe('points mall', () => {
     expect(h.flash()).toMatchObject({ icon: 'success' });
     expect(pagesAsked(h).map((p) => p.page)).toEqual(['1', '2', '1']);
     expect(cards(h)).toEqual(Array.from({ length: 10 }, (_, i) => `课程${101 + i}`));
-    // The balance is the stored record's: the page does not reload it.
-    expect(h.backend.requestsTo('userinfo')).toHaveLength(userinfoCalls);
+    // The record is reloaded: the header shows the points that remain.
+    expect(h.backend.requestsTo('userinfo')).toHaveLength(userinfoCalls + 1);
+    expect(h.pageEl().querySelector('.mall-head__value')!.textContent).toBe('20');
     await h.click(h.pageEl().querySelector('.product5')!);
     expect(h.page().route).toBe('pages/integralShop/integralShop');
+  });
+
+  it('a course the member owns is marked "已拥有" and offers no exchange', async () => {
+    const h = await mall({ giftList: ok([{ ...gift(1), isBuy: 1 }, gift(2)]) });
+    const rows = [...h.pageEl().querySelectorAll('.product5')];
+    expect(rows[0]!.textContent).toContain('已拥有');
+    expect(rows[0]!.querySelector('.product5__button')).toBeNull();
+    expect(rows[1]!.querySelector('.product5__button')!.textContent).toBe('兑换');
   });
 
   it('a refused exchange shows the message and keeps the list as it was', async () => {

@@ -167,7 +167,7 @@ describe('real-name form', () => {
     expect(lastToast(h)).toBe('请上传身份证正面');
     h.media.picks.push(picture());
     await h.click('.post-auth__side--front');
-    await type(h, 'name', '');
+    await type(h, 'name', '   '); // blanks are no name
     await h.click('确定');
     expect(lastToast(h)).toBe('请输入姓名');
     expect(h.backend.requestsTo('postAuth')).toHaveLength(0);

@@ -110,10 +110,10 @@ describe('coin recharge page', () => {
     expect(s.purchases).toEqual([]);
   });
 
-  it('without an "appleiap" channel shows the channels found; paying still opens an order and then fails', async () => {
+  it('without an "appleiap" channel says the device cannot recharge; paying still opens an order and then fails', async () => {
     const s = store();
     const { h } = await open({ s, channels: async () => channelsWith(s, ['wxpay']) });
-    expect(h.modal()).toMatchObject({ title: '温馨提示', content: '发起支付失败[{"id":"wxpay"}]', showCancel: false });
+    expect(h.modal()).toMatchObject({ title: '温馨提示', content: '当前设备暂不支持金币充值，请在苹果设备上充值', showCancel: false });
     expect(s.preloads).toEqual([]);
     await h.confirmModal();
 
@@ -125,9 +125,9 @@ describe('coin recharge page', () => {
   });
 
   it.each([
-    ['the channel list cannot be had', { channels: async () => Promise.reject(new Error('no payment service')) }, '发起支付失败{"name":"Error","message":"no payment service"}'],
-    ['the preload fails', { preloadError: { errMsg: 'requestProduct:fail', code: 2 } }, '发起支付失败{"errMsg":"requestProduct:fail","code":2}'],
-  ] as const)('when %s the failure dialog shows the platform error and no indicator stays', async (_case, v, content) => {
+    ['the channel list cannot be had', { channels: async () => Promise.reject(new Error('no payment service')) }, '发起支付失败，请稍后再试'],
+    ['the preload fails', { preloadError: { errMsg: 'requestProduct:fail', code: 2 } }, '发起支付失败，请稍后再试'],
+  ] as const)('when %s the failure dialog says so in words (no raw platform error) and no indicator stays', async (_case, v, content) => {
     const s = store();
     if ('preloadError' in v) s.preload = () => Promise.reject(v.preloadError);
     const { h } = await open({ s, ...('channels' in v ? { channels: v.channels } : {}) });

@@ -37,6 +37,18 @@ describe('member tab without a token', () => {
   });
 });
 
+describe('member tab at launch', () => {
+  it.each([
+    ['an expired token', { userinfo: fail(301, 'expired') }, '您的登录状态已失效，请重新登录'],
+    ['an incomplete profile', { userinfo: ok({ ...member, isok: 0 }) }, '请先完善信息后再进行操作'],
+  ] as const)('with %s: one reload of the record, one dialog', async (_what, backend, content) => {
+    const h = await memberTab({ backend });
+    await h.advance(100);
+    expect(h.backend.requestsTo('userinfo')).toHaveLength(1);
+    expect(h.overlay.state.modals.map((m) => m.options.content)).toEqual([content]);
+  });
+});
+
 describe('member tab with a token', () => {
   it('reloads the record at every show and shows it', async () => {
     const h = await memberTab();
@@ -131,9 +143,14 @@ describe('member tab with a token', () => {
     expect(h.routes()).toEqual(['pages/member/index']);
   });
 
-  it('"退出登录" clears all device storage and relaunches at the home tab', async () => {
-    const h = await memberTab({ backend: { index: ok({}), noticeNum: ok({}) } });
+  it.each([
+    ['ends the session on the server', ok(null)],
+    ['logs out all the same when the server refuses', fail(500, '服务器繁忙')],
+  ])('"退出登录" %s, clears all device storage and relaunches at the home tab', async (_what, answer) => {
+    const h = await memberTab({ backend: { index: ok({}), noticeNum: ok({}), logout: answer } });
     await h.click('退出登录');
+    expect(h.backend.requestsTo('logout')).toHaveLength(1);
+    expect(h.backend.requestsTo('logout')[0]!.headers.token).toBe('T');
     expect(h.storage.dump()).toEqual({});
     expect(h.routes()).toEqual(['pages/index/index']);
   });

@@ -21,7 +21,7 @@ describe('invitation page', () => {
     const sent = h.backend.requestsTo('popConfig');
     expect(sent.map((r) => [r.method, r.params])).toEqual([['GET', {}]]);
     expect(h.pageEl().querySelector<HTMLImageElement>('.invite-banner img')?.src).toBe('http://files.test/a.jpg');
-    expect(h.pageEl().querySelector('.invite-head__brokerage')?.textContent).toBe('56.50');
+    expect(h.pageEl().querySelector('.invite-head__brokerage')?.textContent).toBe('¥56.50');
     expect(h.pageEl().querySelector('.invite-head__integral')?.textContent).toBe('320');
   });
 

@@ -78,6 +78,18 @@ describe('learning cards', () => {
     expect(h.toasts()).toEqual(['卡号或密码错误']);
   });
 
+  it('a card activated from the chooser is usable at once: back in the chooser it shows "立即使用"', async () => {
+    let activated = false;
+    const cards = () => ok([learningCard(11, activated ? 1 : 0)]);
+    const h = await openPage('/pages/member/myCard?mode=select', { backend: { learncard: cards, activation: () => ((activated = true), ok(null)) } });
+    expect(buttons(h)).toEqual(['激活']);
+    await h.click('激活');
+    await h.click('激活学习卡');
+    expect(h.routes().at(-1)).toBe('pages/member/myCard');
+    expect(h.page().query).toEqual({ mode: 'select' });
+    expect(buttons(h)).toEqual(['立即使用']);
+  });
+
   it('a damaged card link leaves the form empty', async () => {
     const h = await openPage('/pages/member/activeCard?card=%7Bnot-json', {});
     expect(h.pageEl().querySelector<HTMLInputElement>('input[name="cardNo"]')!.value).toBe('');

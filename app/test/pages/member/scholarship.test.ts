@@ -86,6 +86,14 @@ describe('scholarship ranking', () => {
     expect(h.pageEl().querySelector('.ranking-table')).toBeNull();
   });
 
+  it.each([
+    [{ rank: 7, price: 56.5 }, '我的排名：第7名¥56.50'],
+    [{ rank: null, price: 0 }, '我的排名：暂未上榜'],
+  ])('shows the member\'s own place %j under the podium', async (mine, text) => {
+    const h = await openPage('/pages/member/scholarshipRanking', { backend: { brokerageList: ok([entry(1, 1)], { mine }) } });
+    expect(h.pageEl().querySelector('.ranking-mine')!.textContent).toBe(text);
+  });
+
   it('more than three: the full podium as 2, 1, 3, then rows from 4 with title badges', async () => {
     const list = [entry(1, 4), entry(2, 3), entry(3, 2), entry(4, 1), entry(5, 0), entry(6, 4)];
     const h = await openPage('/pages/member/scholarshipRanking', { backend: { brokerageList: ok(list) } });
@@ -94,9 +102,9 @@ describe('scholarship ranking', () => {
     const head = [...h.pageEl().querySelectorAll('.ranking-table th')].map((th) => th.textContent);
     expect(head).toEqual(['排名', '昵称', '头衔', '奖学金']);
     expect(tableRows(h)).toEqual([
-      ['4', '同学4', '青铜', '996'],
-      ['5', '同学5', '', '995'],
-      ['6', '同学6', '钻石', '994'],
+      ['4', '同学4', '青铜', '¥996.00'],
+      ['5', '同学5', '', '¥995.00'],
+      ['6', '同学6', '钻石', '¥994.00'],
     ]);
   });
 

@@ -66,6 +66,25 @@ describe('message list', () => {
     expect(h.page().query).toEqual({ id: '103' });
   });
 
+  it('marks unread messages until opened; an address in the text reads as its page title', async () => {
+    const list = [
+      { ...messages[0]!, isRead: 0, content: '请查看 /pages/member/myVip 了解详情' },
+      { ...messages[1]!, isRead: 1 },
+    ];
+    const h = await openPage('/pages/message/messageList?type=user', {
+      storage: { token: 'T' },
+      backend: { noticeList: ok(list), noticeDetail: ok(list[0]) },
+    });
+    const items = () => [...h.pageEl().querySelectorAll('.message-list__item')];
+    expect(items().map((el) => !!el.querySelector('.message-list__unread'))).toEqual([true, false]);
+    expect(items()[0]!.querySelector('.message-list__content')!.textContent).toBe('请查看 【我的会员】 了解详情');
+    await h.advance(1);
+    await h.click('标题0');
+    navigation.back();
+    await h.flush();
+    expect(items().map((el) => !!el.querySelector('.message-list__unread'))).toEqual([false, false]);
+  });
+
   it('says so when there is no message', async () => {
     const h = await openPage('/pages/message/messageList', { storage: { token: 'T' }, backend: { noticeList: ok([]) } });
     expect(h.text()).toContain('暂无消息');
@@ -80,13 +99,13 @@ describe('message detail', () => {
     add_time: at(2023, 12, 1),
   };
 
-  it('shows the message as plain text and opens a page address named in it', async () => {
+  it('shows the message as plain text; a page address in it reads as its page title and opens it', async () => {
     const h = await openPage('/pages/message/messageDetail?id=7', { storage: { token: 'T' }, backend: { noticeDetail: ok(detail) } });
     expect(h.title()).toBe('详情');
     expect(h.backend.requestsTo('noticeDetail')[0]?.params).toEqual({ id: '7' });
     const body = h.pageEl().querySelector('.message-detail__content')!;
     expect(body.querySelector('b')).toBeNull();
-    expect(body.textContent).toBe(detail.content);
+    expect(body.textContent).toBe(detail.content.replace('/pages/member/myVip', '【我的会员】'));
     expect(h.text()).toContain('2023.12.01');
     await h.advance(1);
     const open = vi.spyOn(h.navigator.navigation, 'open');

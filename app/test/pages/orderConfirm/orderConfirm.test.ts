@@ -1,5 +1,6 @@
 // Order confirmation: choosing how to pay in the lists above it, the two
 // dialogs of "兑换", the order type sent, and where the user lands.
+import { useUserStore } from '@/store/user';
 import { describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/platform';
 import { fail, mountApp, ok, type AppHarness, type MountOptions } from '../../harness';
@@ -66,7 +67,7 @@ describe('order confirmation', () => {
     await chooseCoupon(h, '满减券8');
     expect(h.backend.requestsTo('couponList')[0]!.params).toMatchObject({ type: '1' });
     expect(h.navigator.stack.value.at(-1)!.route).toBe('pages/orderConfirm/orderConfirm');
-    expect(footer(h)).toBe('应付金额：¥19.8');
+    expect(footer(h)).toBe('应付金额：¥19.80');
     expect(h.text()).toContain('优惠20元');
     await h.click('兑换');
     expect(h.modal()).toMatchObject({ title: '温馨提示', content: '所选支付方式不足以兑换该订单', showCancel: false, confirmText: '知道了' });
@@ -74,7 +75,7 @@ describe('order confirmation', () => {
     await h.confirmModal();
 
     await chooseCoupon(h, '满减券9');
-    expect(footer(h)).toBe('应付金额：¥0');
+    expect(footer(h)).toBe('应付金额：¥0.00');
     await h.click('兑换');
     expect(orders(h)).toEqual([{ cid: null, couponId: 9, type: 4, cartId: '12' }]);
     expect(h.page().route).toBe('pages/orderList/orderList');
@@ -96,12 +97,19 @@ describe('order confirmation', () => {
     expect(orders(h)).toEqual([]);
   });
 
-  it('coin mode covering the total: type 5, "兑换成功" for 1000 ms, then the order list', async () => {
-    const h = await openConfirm(cartLine(12, { price: 99 }), { ios: true, applePay: 1, ljinbi: 120 });
+  it('coin mode covering the total: type 5, "兑换成功" for 1000 ms, then the order list; the record is reloaded', async () => {
+    let coins = 120;
+    const h = await openConfirm(cartLine(12, { price: 99 }), {
+      ios: true, applePay: 1,
+      backend: { userinfo: () => ok({ uid: 7, isok: 1, ljinbi: coins }), createOrder: () => ((coins -= 99), ok({ order_id: 'LV1' })) },
+    });
     await h.click('.van-switch');
     expect(footer(h)).toBe('已使用Luma金币全额抵扣');
+    const reloads = h.backend.requestsTo('userinfo').length;
     await h.click('兑换');
     expect(orders(h)).toEqual([{ cid: null, couponId: null, type: 5, cartId: '12' }]);
+    expect(h.backend.requestsTo('userinfo')).toHaveLength(reloads + 1);
+    expect(useUserStore().userInfo.ljinbi).toBe(21);
     expect(h.flash()).toMatchObject({ title: '兑换成功', icon: 'none', mask: true, duration: 1000 });
     await h.advance(999);
     expect(h.page().route).toBe('pages/orderConfirm/orderConfirm');
@@ -146,8 +154,9 @@ describe('order confirmation', () => {
     const h = await openConfirm(cartLine(12, { price: 0 }), { backend: { createOrder: ok(payOrder) } });
     h.payment.answer = () => ({ errMsg: 'requestPayment:ok' });
     await h.click('兑换');
-    expect(h.modal()?.content).toBe('请先选择支付方式');
+    expect(h.overlay.state.log).toContainEqual(expect.objectContaining({ kind: 'modal', options: expect.objectContaining({ content: '请先选择支付方式' }) }));
     expect(orders(h)).toEqual([{ cid: null, couponId: null, type: 2, cartId: '12' }]);
+    expect(h.modal()).toBeUndefined(); // closed once the order was placed
     expect(h.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: payOrder }]);
     expect(h.flash()).toMatchObject({ title: '支付成功', icon: 'success' });
     await h.advance(1000);
@@ -174,7 +183,7 @@ describe('order confirmation', () => {
   it('a card chosen after a coupon: the warning, 1000 ms, then only the card is set', async () => {
     const h = await openConfirm(cartLine(12, { price: 99 }));
     await chooseCoupon(h, '满减券9');
-    expect(footer(h)).toBe('应付金额：¥0');
+    expect(footer(h)).toBe('应付金额：¥0.00');
     await h.click('学习卡抵扣');
     await h.click('立即使用');
     expect(h.toasts()).toContain('学习卡与优惠券不可同时使用');

@@ -61,3 +61,45 @@ describe('order list', () => {
     expect(h.text()).not.toContain('订单号：T0');
   });
 });
+
+describe('an order awaiting payment', () => {
+  const unpaid = () => ok([{ ...order('LV1', 0), pay_time: null, add_time: localNoon(2024, 5, 30) }]);
+
+  it('"去支付" pays with WeChat pay, confirms with payOrder and starts the tab over', async () => {
+    const payOrder = { prepayid: 'wx_9', sign: 's' };
+    let booked = false;
+    const h = await openPage('/pages/orderList/orderList?index=1', {
+      backend: { orderList: unpaid, payOrder: () => ok(booked ? null : payOrder) },
+    });
+    expect(h.pageEl().querySelector('.order-card__date')!.textContent).toBe('2024.05.30');
+    h.payment.answer = () => ((booked = true), { errMsg: 'requestPayment:ok' });
+    await h.click('去支付');
+    expect(h.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: payOrder }]);
+    expect(h.backend.requestsTo('payOrder').map((r) => r.body)).toEqual([{ order_id: 'LV1' }, { order_id: 'LV1' }]);
+    expect(h.toasts()).toContain('支付成功');
+    expect(h.backend.requestsTo('orderList').map((r) => r.params.type)).toEqual(['1', '1']);
+  });
+
+  it('a failed payment says so and leaves the list', async () => {
+    const h = await openPage('/pages/orderList/orderList?index=1', { backend: { orderList: unpaid, payOrder: ok({ prepayid: 'wx_9' }) } });
+    h.payment.answer = () => Promise.reject(new Error('cancelled'));
+    await h.click('去支付');
+    expect(h.toasts()).toEqual(['支付失败']);
+    expect(h.backend.requestsTo('payOrder')).toHaveLength(1);
+    expect(h.backend.requestsTo('orderList')).toHaveLength(1);
+  });
+
+  it('"取消订单" asks first, then cancels and starts the tab over', async () => {
+    const h = await openPage('/pages/orderList/orderList?index=1', { backend: { orderList: unpaid, cancelOrder: ok(null) } });
+    await h.click('取消订单');
+    expect(h.modal()).toMatchObject({ content: '确定取消该订单吗？', cancelText: '再想想' });
+    await h.cancelModal();
+    expect(h.backend.requestsTo('cancelOrder')).toHaveLength(0);
+    await h.click('取消订单');
+    h.backend.answer('orderList', ok([]));
+    await h.confirmModal();
+    expect(h.backend.requestsTo('cancelOrder')[0]!.body).toEqual({ order_id: 'LV1' });
+    expect(h.toasts()).toContain('订单已取消');
+    expect(h.text()).toContain('暂无订单');
+  });
+});

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB, User } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
-import { hashPassword, verifyPassword } from '../../security/password.ts';
+import { HashingBusy, hashPassword, needsRehash, verifyPassword } from '../../security/password.ts';
 
 export const FAILURES_PER_HOUR = 100;
 const HOUR = 3600;
@@ -10,7 +10,20 @@ const WRONG = '账号或密码错误';
 // Compared against when the phone has no account or no password, so that
 // both cases cost the same time as a real check and give the same answer.
 let decoy: Promise<string> | null = null;
-const decoyHash = () => (decoy ??= hashPassword('decoy password, never valid'));
+const decoyHash = () => (decoy ??= hashPassword('decoy password, never valid').catch((e) => {
+  decoy = null;
+  throw e;
+}));
+
+/** A full line of hashes is a busy moment, told as such instead of a server error. */
+async function unlessBusy<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HashingBusy) throw new Refusal('当前登录人数较多，请稍后再试');
+    throw err;
+  }
+}
 
 /** The live account of a phone number, if any. */
 export async function accountByPhone(db: Kysely<DB>, phone: string): Promise<User | undefined> {
@@ -27,14 +40,30 @@ export async function checkPassword(db: Kysely<DB>, phone: string, password: str
     throw new Refusal('登录失败次数过多，请1小时后再试');
   }
   const user = await accountByPhone(db, phone);
-  const stored = user?.password_hash || (await decoyHash());
-  const right = (await verifyPassword(password, stored)) && Boolean(user?.password_hash);
+  const stored = user?.password_hash || (await unlessBusy(decoyHash));
+  const right = (await unlessBusy(() => verifyPassword(password, stored))) && Boolean(user?.password_hash);
   if (!right || !user) {
     await countFailure(db, phone, t);
     throw new Refusal(WRONG);
   }
-  await clearFailures(db, phone);
+  // Most logins have no failures to clear: no write for them.
+  if (counter) await clearFailures(db, phone);
+  if (needsRehash(stored)) await rehash(db, user, password, stored);
   return user;
+}
+
+/**
+ * Replaces an older or weaker hash now that the password is known. Only the
+ * hash just checked is replaced, so a password changed meanwhile stays; the
+ * login goes on whatever happens here.
+ */
+async function rehash(db: Kysely<DB>, user: User, password: string, stored: string): Promise<void> {
+  try {
+    const fresh = await hashPassword(password);
+    await db.updateTable('users').set({ password_hash: fresh }).where('id', '=', user.id).where('password_hash', '=', stored).execute();
+  } catch {
+    // Busy or failed: the old hash still works, and the next login tries again.
+  }
 }
 
 async function countFailure(db: Kysely<DB>, phone: string, t: number): Promise<void> {
@@ -55,8 +84,8 @@ export async function clearFailures(db: Kysely<DB>, phone: string): Promise<void
   await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
 }
 
-/** A new password: long enough to be worth having, stored only as its scrypt hash. */
+/** A new password: long enough to be worth having, stored only as its hash. */
 export async function newPasswordHash(password: string): Promise<string> {
   if (password.length < 6) throw new Refusal('密码至少6位');
-  return hashPassword(password);
+  return unlessBusy(() => hashPassword(password));
 }

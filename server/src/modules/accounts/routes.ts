@@ -1,5 +1,6 @@
 import type { AreaRoutes } from '../../http/handlers.ts';
 import type { Providers } from '../../providers/index.ts';
+import { revokeSession } from '../../security/sessions.ts';
 import { sendCode } from './codes.ts';
 import * as accounts from './service.ts';
 
@@ -36,18 +37,23 @@ export const accountsRoutes =
     r.on('resetPwd1', async (q, ctx) => ({ data: await accounts.resetPwd1(deps(ctx), q) }), { perMinute: 30 });
 
     r.on('resetPwd2', async (q, ctx) => {
-      await accounts.resetPwd2(deps(ctx), ctx.user!, q.password);
+      await accounts.resetPwd2(deps(ctx), ctx.user!, q.password, ctx.token);
       return { data: null, msg: '修改成功' };
     });
 
     r.on(
       'editPwd',
       async (q, ctx) => {
-        await accounts.editPwd(deps(ctx), q);
+        await accounts.editPwd(deps(ctx), q, ctx.token);
         return { data: null, msg: '修改成功' };
       },
       { perMinute: 30 },
     );
+
+    r.on('logout', async (_q, ctx) => {
+      if (ctx.token) await revokeSession(ctx.db, ctx.token);
+      return { data: null, msg: '已退出登录' };
+    });
 
     r.on('protocol', async (q, ctx) => ({ data: await accounts.protocol(ctx.db, q.type) }));
   };

@@ -3,7 +3,7 @@ import type { DB, User } from '../../db/schema.ts';
 import { Code, Refusal } from '../../http/envelope.ts';
 import type { Providers } from '../../providers/index.ts';
 import { keyedDigest, sameText } from '../../security/sealed.ts';
-import { createSession } from '../../security/sessions.ts';
+import { createSession, revokeOtherSessions } from '../../security/sessions.ts';
 import type { Settings } from '../../settings.ts';
 import { ownPicture } from '../member/pictures.ts';
 import { bindCardAtRegistration } from './cards.ts';
@@ -305,8 +305,15 @@ export async function resetPwd1(d: AccountDeps, q: { phone: string; code: string
   return freshToken(d, user.id);
 }
 
-async function setPassword(db: Kysely<DB>, user: User, hash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+/**
+ * A new password ends every other session of the account, so that whoever
+ * knew the old one is locked out; the device that made the change stays in.
+ */
+async function setPassword(db: Kysely<DB>, user: User, hash: string, keepToken: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    await revokeOtherSessions(trx, user.id, keepToken);
+  });
   await clearFailures(db, user.phone);
 }
 
@@ -314,23 +321,26 @@ async function setPassword(db: Kysely<DB>, user: User, hash: string): Promise<vo
  * A session alone must not be enough to replace the password (a stolen token
  * would take the account): only a recovery that has just proven the phone may.
  */
-export async function resetPwd2(d: AccountDeps, user: User, password: string): Promise<void> {
+export async function resetPwd2(d: AccountDeps, user: User, password: string, currentToken: string): Promise<void> {
   const hash = await newPasswordHash(password);
-  const done = await d.db
-    .updateTable('users')
-    .set({ password_hash: hash, password_reset_until: 0 })
-    .where('id', '=', user.id)
-    .where('password_reset_until', '>', d.providers.clock())
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) throw new Refusal('请先通过短信验证码找回密码');
+  await d.db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('users')
+      .set({ password_hash: hash, password_reset_until: 0 })
+      .where('id', '=', user.id)
+      .where('password_reset_until', '>', d.providers.clock())
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) throw new Refusal('请先通过短信验证码找回密码');
+    await revokeOtherSessions(trx, user.id, currentToken);
+  });
   await clearFailures(d.db, user.phone);
 }
 
-export async function editPwd(d: AccountDeps, q: { phone: string; code: string; password: string }): Promise<void> {
+export async function editPwd(d: AccountDeps, q: { phone: string; code: string; password: string }, currentToken: string): Promise<void> {
   // The password is checked first, so that a refused one does not spend the code.
   const hash = await newPasswordHash(q.password);
   await checkCode(codes(d), q.phone, q.code, { consume: true });
-  await setPassword(d.db, await registeredAccount(d.db, q.phone), hash);
+  await setPassword(d.db, await registeredAccount(d.db, q.phone), hash, currentToken);
 }
 
 export async function protocol(db: Kysely<DB>, type: number) {

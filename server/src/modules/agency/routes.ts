@@ -41,7 +41,7 @@ export const agencyRoutes: AreaRoutes = (r) => {
   });
   r.on('outStock', async (q, ctx) => {
     const agent = ctx.user!;
-    if (q.type === 1) return { data: await issueList(ctx.db, agent, q) };
+    if (q.type === 1) return { data: await issueList(ctx.db, agent, q, now()) };
     return { data: q.type === 2 ? await issueRecords(ctx.db, agent, q) : await pendingApplications(ctx.db, agent, q) };
   });
   r.on('sendCard1', async (q, ctx) => {

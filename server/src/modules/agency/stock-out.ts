@@ -23,7 +23,30 @@ function downline(db: Kysely<DB>, agentId: number) {
     .where('u.disabled', '=', 0);
 }
 
-export async function issueList(db: Kysely<DB>, agent: User, input: PageInput) {
+/**
+ * Opens the stock accounts of the approved agents this one recommended that
+ * have none yet (an account is otherwise opened by its owner's first stock
+ * page), so every agent below can receive cards at once.
+ */
+async function openAccountsBelow(db: Kysely<DB>, agentId: number, t: number): Promise<void> {
+  const missing = await db
+    .selectFrom('promoter_applications as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('stock_accounts as a', 'a.user_id', 'u.id')
+    .selectAll('u')
+    .where('p.recommender_id', '=', agentId)
+    .where('p.status', '=', 1)
+    .where('a.user_id', 'is', null)
+    .where('u.promoter_status', '=', 1)
+    .where('u.promoter_level', '>', 0)
+    .where('u.deleted', '=', 0)
+    .where('u.disabled', '=', 0)
+    .execute();
+  for (const below of missing) await stockAccountOf(db, below, t);
+}
+
+export async function issueList(db: Kysely<DB>, agent: User, input: PageInput, t: number) {
+  await openAccountsBelow(db, agent.id, t);
   const { limit, offset } = pageWindow(input);
   const rows = await downline(db, agent.id)
     .select(['u.id', 'u.nickname', 'u.avatar', 'u.promoter_level', 'u.area', 'u.phone', 'a.stock_num'])
@@ -89,6 +112,7 @@ export const stockOutList = (db: Kysely<DB>, agent: User, input: PageInput & { t
 /** Moves stock to an agent below, all or nothing. */
 export async function issueToAgent(db: Kysely<DB>, agent: User, uid: number, nums: number, t: number): Promise<void> {
   const mine = await stockAccountOf(db, agent, t);
+  await openAccountsBelow(db, agent.id, t);
   const person = await downline(db, agent.id).select(['u.id', 'u.phone', 'a.card_type_id']).where('u.id', '=', uid).executeTakeFirst();
   if (!person || person.id === agent.id) throw new Refusal(PERSON_MISSING);
   if (person.card_type_id !== mine.card_type_id) throw new Refusal('对方经营的学习卡与您的不同');

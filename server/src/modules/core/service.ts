@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { fileTypeFromBuffer } from 'file-type';
+import { checkPictureSize } from './picture-size.ts';
 import type { Kysely } from 'kysely';
 import type { DB, User } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
@@ -71,6 +72,7 @@ export async function storeImage(db: Kysely<DB>, storage: StorageProvider, owner
   const type = await fileTypeFromBuffer(bytes);
   const ext = type ? imageTypes[type.ext] : undefined;
   if (!type || !ext) throw new Refusal('只能上传图片（png、jpg、gif、webp）');
+  checkPictureSize(bytes, ext);
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   await storage.put(name, bytes);
   await db

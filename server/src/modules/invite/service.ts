@@ -5,6 +5,7 @@ import type { StorageProvider } from '../../providers/storage.ts';
 import type { Settings } from '../../settings.ts';
 import { fileUrl } from '../core/service.ts';
 import { mediaUrl } from '../shop/media.ts';
+import { posterPng } from './poster-png.ts';
 import { posterSvg } from './poster-svg.ts';
 
 export async function inviteBanners(db: Kysely<DB>, settings: Settings) {
@@ -23,17 +24,18 @@ export function inviterName(user: Pick<User, 'nickname' | 'phone'>): string {
 }
 
 /**
- * The member's poster, stored once per content: the name is a keyed digest of
- * the picture, so a new nickname gives a new poster and nobody can guess
- * another member's address from their id.
+ * The member's poster as a PNG picture (what phone albums and chat apps take),
+ * drawn from the SVG layout and stored once per content: the name is a keyed
+ * digest of the layout, so a new nickname gives a new poster and nobody can
+ * guess another member's address from their id.
  */
 export async function userPoster(storage: StorageProvider, settings: Settings, user: User): Promise<string> {
   const svg = posterSvg({ link: referralLink(settings, user.id), inviter: inviterName(user) });
   const digest = createHmac('sha256', settings.serverSecret).update('poster\n').update(svg).digest('hex').slice(0, 32);
-  const name = `poster-${digest}.svg`;
+  const name = `poster-${digest}.png`;
   if (!(await storage.get(name))) {
     try {
-      await storage.put(name, Buffer.from(svg, 'utf8'));
+      await storage.put(name, posterPng(svg));
     } catch (err) {
       // A second request for the same poster is writing the same bytes.
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;

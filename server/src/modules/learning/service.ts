@@ -3,7 +3,7 @@ import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { homeContent } from '../shop/home-cache.ts';
 import { mediaUrl } from '../shop/media.ts';
-import { collectedAmong, markCollected, type CourseRecord } from '../shop/records.ts';
+import { collectedAmong, markCollected, markOwned, ownedAmong, type CourseRecord } from '../shop/records.ts';
 import { hasPlan } from './smart-run.ts';
 
 export interface LearningHub {
@@ -45,13 +45,16 @@ export async function learningHub(db: Kysely<DB>, settings: Settings, userId: nu
     ownsAnyCourse(db, userId),
     hasPlan(db, userId),
   ]);
-  const collected = await collectedAmong(db, userId, [...home.newList, ...home.hotList].map((c) => c.id));
+  const ids = [...home.newList, ...home.hotList].map((c) => c.id);
+  const [collected, owned] = await Promise.all([collectedAmong(db, userId, ids), ownedAmong(db, userId, ids)]);
+  // Owned courses show no cart button here either.
+  const mark = (list: readonly CourseRecord[]) => markOwned(markCollected(list, collected), owned);
   return {
     banner: banners.map((b) => ({ pic: mediaUrl(settings, b.pic), url: b.url })),
     isBuy: owns ? 1 : 0,
     isPlan: planned ? 1 : 0,
     rlist,
-    newList: markCollected(home.newList, collected),
-    hotList: markCollected(home.hotList, collected),
+    newList: mark(home.newList),
+    hotList: mark(home.hotList),
   };
 }

@@ -12,6 +12,8 @@ export interface NoticeRecord {
   title: string;
   content: string;
   add_time: number;
+  /** In lists: 1 once the user has opened it. */
+  isRead?: number;
 }
 
 /** The one rule of who sees a message: system messages everyone, user messages their recipient only. */
@@ -46,19 +48,20 @@ export async function unreadCounts(db: Kysely<DB>, userId: number): Promise<{ nu
   return { num1: count(SYSTEM), num2: count(USER) };
 }
 
-/** A page of one kind of message, newest first. */
+/** A page of one kind of message, newest first, each saying whether the user has read it. */
 export async function listNotices(db: Kysely<DB>, userId: number, kind: NoticeKind, paging: PageInput): Promise<NoticeRecord[]> {
   const { limit, offset } = pageWindow(paging);
   const rows = await db
     .selectFrom('notices')
+    .leftJoin('notice_reads', (j) => j.onRef('notice_reads.notice_id', '=', 'notices.id').on('notice_reads.user_id', '=', userId))
     .where(visibleTo(userId, kind))
-    .select(recordColumns)
+    .select([...recordColumns, 'notice_reads.notice_id as read'])
     .orderBy('notices.created_at', 'desc')
     .orderBy('notices.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.map(toRecord);
+  return rows.map((r) => ({ ...toRecord(r), isRead: r.read === null ? 0 : 1 }));
 }
 
 /** One message the user may see; opening it marks it read for that user. */

@@ -53,7 +53,8 @@ export async function cartContent(db: Kysely<DB>, settings: Settings, userId: nu
       name: l.name,
       seriesName: l.series_name,
       price: yuan(l.price_fen),
-      nums: l.nums,
+      // One copy is what an order charges, whatever an older line still holds.
+      nums: Math.min(l.nums, 1),
     })),
     rList: await coursesFor(db, settings, userId, recommended),
   };
@@ -64,8 +65,12 @@ export async function deleteLine(db: Kysely<DB>, userId: number, lineId: number)
   if (Number(r.numDeletedRows) !== 1) throw new Refusal(LINE_MISSING);
 }
 
-/** Sets the quantity of a line; the request schema keeps it at 1 or more. */
+/** A line is one course, owned once. */
+export const ONE_COPY = '每门课程只需购买一份';
+
+/** Sets the quantity of a line: one copy of its course (the request schema keeps it at 1 or more). */
 export async function setLineNums(db: Kysely<DB>, userId: number, lineId: number, nums: number): Promise<void> {
-  const r = await db.updateTable('cart_lines').set({ nums }).where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
+  const r = await db.updateTable('cart_lines').set({ nums: 1 }).where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) throw new Refusal(LINE_MISSING);
+  if (nums > 1) throw new Refusal(ONE_COPY);
 }

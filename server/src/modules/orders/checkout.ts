@@ -6,6 +6,7 @@ import type { WechatPayProvider } from '../../providers/payment/types.ts';
 import { WECHAT_PAY_OFF } from '../../providers/payment/unavailable.ts';
 import { spendCard } from '../cards/spend.ts';
 import { spendCoupon } from '../coupons/spend.ts';
+import { ALREADY_OWNED } from '../shop/actions.ts';
 import { COURSE_GONE } from '../shop/course.ts';
 import { LINE_MISSING } from './cart.ts';
 import { spendCoins } from './coins.ts';
@@ -19,7 +20,6 @@ export interface CheckoutInput {
   couponId?: number | undefined;
 }
 
-export const ALREADY_OWNED = '您已拥有该课程，无需重复购买';
 
 /**
  * Turns one of the member's cart lines into an order. A card, a coupon or
@@ -36,7 +36,6 @@ export async function createOrder(db: Kysely<DB>, pay: WechatPayProvider, user: 
       .innerJoin('courses', 'courses.id', 'cart_lines.course_id')
       .select([
         'cart_lines.id',
-        'cart_lines.nums',
         'courses.id as course_id',
         'courses.is_show',
         'courses.name',
@@ -57,7 +56,9 @@ export async function createOrder(db: Kysely<DB>, pay: WechatPayProvider, user: 
       .executeTakeFirst();
     if (owned) throw new Refusal(ALREADY_OWNED);
 
-    const totalFen = line.price_fen * line.nums;
+    // A course is owned once: one copy is charged whatever an older line still holds.
+    const copies = 1;
+    const totalFen = line.price_fen * copies;
     // Card and coupon are checked before the order refers to them.
     if (input.type === 3) await spendCard(trx, user.id, input.cid!, t);
     if (input.type === 4) await spendCoupon(trx, user.id, input.couponId!, totalFen, t);
@@ -69,7 +70,7 @@ export async function createOrder(db: Kysely<DB>, pay: WechatPayProvider, user: 
         status: paidNow ? 3 : 0,
         pay_type: input.type,
         total_fen: totalFen,
-        total_num: line.nums,
+        total_num: copies,
         card_id: input.type === 3 ? input.cid! : null,
         coupon_id: input.type === 4 ? input.couponId! : null,
         cart_line_id: line.id,
@@ -87,7 +88,7 @@ export async function createOrder(db: Kysely<DB>, pay: WechatPayProvider, user: 
         image: line.image,
         series_name: line.series_name,
         price_fen: line.price_fen,
-        num: line.nums,
+        num: copies,
       })
       .execute();
 

@@ -4,7 +4,7 @@ import { cartContent, deleteLine, setLineNums } from './cart.ts';
 import { createOrder } from './checkout.ts';
 import { memberOrders } from './history.ts';
 import { collectedCourses, ownedCourses } from './owned.ts';
-import { payOrder } from './pay.ts';
+import { cancelOrder, payOrder } from './pay.ts';
 
 export const ordersRoutes =
   (providers: Providers): AreaRoutes =>
@@ -29,6 +29,11 @@ export const ordersRoutes =
     r.on('orderList', async (q, ctx) => ({ data: await memberOrders(ctx.db, ctx.settings, ctx.user!.id, q) }));
 
     r.on('payOrder', async (q, ctx) => payOrder(ctx.db, providers.wechatPay, ctx.user!, q.order_id, providers.clock()));
+
+    r.on('cancelOrder', async (q, ctx) => {
+      await cancelOrder(ctx.db, providers.wechatPay, ctx.user!, q.order_id, providers.clock());
+      return { data: null, msg: '订单已取消' };
+    });
 
     r.on('myCourse', async (q, ctx) => ({ data: await ownedCourses(ctx.db, ctx.settings, ctx.user!.id, q) }));
 

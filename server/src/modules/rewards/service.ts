@@ -14,13 +14,14 @@ export async function giftConfig(db: Kysely<DB>, settings: Settings) {
   return { banner: rows.map((b) => ({ image: mediaUrl(settings, b.image), url: b.url })) };
 }
 
-/** A page of the offers whose course is on sale, in the mall's order. */
-export async function giftPage(db: Kysely<DB>, input: PageInput) {
+/** A page of the offers whose course is on sale, in the mall's order; those the member owns are marked. */
+export async function giftPage(db: Kysely<DB>, userId: number, input: PageInput) {
   const { limit, offset } = pageWindow(input);
   const rows = await db
     .selectFrom('gifts')
     .innerJoin('courses', 'courses.id', 'gifts.course_id')
-    .select(['gifts.id', 'gifts.point', 'courses.name', 'courses.series_name'])
+    .leftJoin('user_courses as own', (j) => j.onRef('own.course_id', '=', 'gifts.course_id').on('own.user_id', '=', userId))
+    .select(['gifts.id', 'gifts.point', 'courses.name', 'courses.series_name', 'own.course_id as owned'])
     .where('gifts.is_show', '=', 1)
     .where('courses.is_show', '=', 1)
     .orderBy('gifts.sort')
@@ -28,7 +29,7 @@ export async function giftPage(db: Kysely<DB>, input: PageInput) {
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.map((r) => ({ id: r.id, name: r.name, seriesName: r.series_name, point: r.point }));
+  return rows.map((r) => ({ id: r.id, name: r.name, seriesName: r.series_name, point: r.point, isBuy: r.owned === null ? 0 : 1 }));
 }
 
 /**

@@ -1,31 +1,32 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { now } from '../../security/sessions.ts';
 import { shownCourse } from './course.ts';
 
-/** The most copies of one course a cart line holds (changeNum allows the same). */
-export const MAX_LINE_NUMS = 999;
+export const ALREADY_OWNED = '您已拥有该课程，无需重复购买';
 
 /**
- * Puts a course into the cart: one line per course, so a second add raises the
- * line's quantity. One statement, so two adds at once both count.
+ * Puts a course into the cart: one line per course, holding one copy (a
+ * member owns a course once), so a second add leaves the line as it is. An
+ * owned course is refused here rather than at the end of checkout.
  */
 export async function addToCart(db: Kysely<DB>, userId: number, courseId: number): Promise<{ id: number; nums: number }> {
   await shownCourse(db, courseId);
-  const line = await db
+  const owned = await db
+    .selectFrom('user_courses')
+    .select('course_id')
+    .where('user_id', '=', userId)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst();
+  if (owned) throw new Refusal(ALREADY_OWNED);
+  return db
     .insertInto('cart_lines')
     .values({ user_id: userId, course_id: courseId, nums: 1, created_at: now() })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'course_id'])
-        .doUpdateSet({ nums: sql<number>`cart_lines.nums + 1` })
-        .where('cart_lines.nums', '<', MAX_LINE_NUMS),
-    )
+    // A line of several copies from before holds one from now on.
+    .onConflict((oc) => oc.columns(['user_id', 'course_id']).doUpdateSet({ nums: 1 }))
     .returning(['id', 'nums'])
-    .executeTakeFirst();
-  if (!line) throw new Refusal('购物车中该课程的数量已达上限');
-  return line;
+    .executeTakeFirstOrThrow();
 }
 
 /** Adds the course to the collection or removes it; repeating either changes nothing. */

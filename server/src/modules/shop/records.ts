@@ -37,6 +37,7 @@ export interface CourseRecord {
   version: string;
   is_ty: number;
   isCollect: number;
+  isBuy?: number;
 }
 
 /** A course as lists and cards show it, without the caller's collection flag. */
@@ -71,6 +72,23 @@ export function markCollected<T extends { id: number; isCollect: number }>(list:
   return list.map((c) => (collected.has(c.id) ? { ...c, isCollect: 1 } : c));
 }
 
+/** Which of these courses the user owns; one query, none without a user. */
+export async function ownedAmong(db: Kysely<DB>, userId: number | null, courseIds: readonly number[]): Promise<Set<number>> {
+  if (userId === null || courseIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('user_courses')
+    .select('course_id')
+    .where('user_id', '=', userId)
+    .where('course_id', 'in', [...new Set(courseIds)])
+    .execute();
+  return new Set(rows.map((r) => r.course_id));
+}
+
+/** Sets `isBuy` on copies of the records the caller owns. */
+export function markOwned<T extends { id: number }>(list: readonly T[], owned: Set<number>): T[] {
+  return list.map((c) => (owned.has(c.id) ? { ...c, isBuy: 1 } : c));
+}
+
 export async function coursesFor(
   db: Kysely<DB>,
   settings: Settings,
@@ -78,5 +96,7 @@ export async function coursesFor(
   rows: readonly CourseRow[],
 ): Promise<CourseRecord[]> {
   const list = rows.map((r) => publicCourse(settings, r));
-  return markCollected(list, await collectedAmong(db, userId, list.map((c) => c.id)));
+  const ids = list.map((c) => c.id);
+  const [collected, owned] = await Promise.all([collectedAmong(db, userId, ids), ownedAmong(db, userId, ids)]);
+  return markOwned(markCollected(list, collected), owned);
 }

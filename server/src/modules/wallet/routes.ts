@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../../http/handlers.ts';
 import type { Providers } from '../../providers/index.ts';
-import { requestWithdrawal, scholarshipRanking, walletInfo } from './service.ts';
+import { requestWithdrawal, rankingPlace, scholarshipRanking, walletInfo } from './service.ts';
 
 export const walletRoutes =
   (providers: Providers): AreaRoutes =>
@@ -11,5 +11,8 @@ export const walletRoutes =
       async (_q, ctx) => ({ data: await requestWithdrawal(ctx.db, ctx.user!.id, providers.clock()), msg: '提现申请已提交' }),
       { perMinute: 10 },
     );
-    r.on('brokerageList', async (_q, ctx) => ({ data: await scholarshipRanking(ctx.db, ctx.settings) }));
+    r.on('brokerageList', async (_q, ctx) => ({
+      data: await scholarshipRanking(ctx.db, ctx.settings),
+      top: { mine: await rankingPlace(ctx.db, ctx.user!.id) },
+    }));
   };

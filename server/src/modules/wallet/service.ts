@@ -38,6 +38,24 @@ export async function requestWithdrawal(db: Kysely<DB>, userId: number, t: numbe
 }
 
 /** Members with a scholarship, highest first; equal amounts by who joined first. */
+/**
+ * The caller's place in the ranking: one more than the members ahead (more
+ * scholarship, or as much and an older account, as the ranking orders them).
+ */
+export async function rankingPlace(db: Kysely<DB>, userId: number): Promise<{ rank: number | null; price: number }> {
+  const me = await db.selectFrom('users').select(['id', 'brokerage_fen']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const fen = Number(me.brokerage_fen);
+  if (fen <= 0) return { rank: null, price: 0 };
+  const ahead = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('deleted', '=', 0)
+    .where('disabled', '=', 0)
+    .where((eb) => eb.or([eb('brokerage_fen', '>', fen), eb.and([eb('brokerage_fen', '=', fen), eb('id', '<', me.id)])]))
+    .executeTakeFirstOrThrow();
+  return { rank: Number(ahead.n) + 1, price: yuan(fen) };
+}
+
 export async function scholarshipRanking(db: Kysely<DB>, settings: Settings) {
   const rows = await db
     .selectFrom('users')
