@@ -14,7 +14,6 @@ export * from './define.ts';
 export * from './field-names.ts';
 export * as s from './scalars.ts';
 export { coinPackages } from './records/wallet.ts';
-export { playback, MAX_POSITION, type PlaybackName, type PlayPosition } from './playback.ts';
 
 export const endpoints = [
   ...core,

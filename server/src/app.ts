@@ -19,7 +19,6 @@ import { providersFrom, type Providers } from './providers/index.ts';
 import { registerPaySandbox } from './providers/payment/sandbox-routes.ts';
 import { localDiskStorage, type StorageProvider } from './providers/storage.ts';
 import { registerSandbox } from './sandbox/routes.ts';
-import { registerPlayPositions } from './modules/shop/play-routes.ts';
 import { logDestination, RequestLog } from './http/request-log.ts';
 import { configurePasswordHashing } from './security/password.ts';
 import type { Settings } from './settings.ts';
@@ -74,7 +73,6 @@ export async function buildApp({
   await app.register(fastifyStatic, { root: settings.seedAssetsDir, serve: false });
 
   registerEndpoints(app, { db, settings, storage, registry: buildRegistry(providers) });
-  registerPlayPositions(app, db, providers.clock);
   registerSandbox(app, providers);
   if (providers.wechatPaySandbox) {
     registerPaySandbox(app, providers.wechatPaySandbox, (receipt) => settlePayment(db, receipt, providers.clock()));
