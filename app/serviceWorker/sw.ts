@@ -7,7 +7,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { clientsClaim } from 'workbox-core';
-import { ASSET_CACHE, PICTURE_CACHE, isBuiltAsset, isUploadedPicture, type CacheUrlsMessage } from './routes';
+import { ASSET_CACHE, isBuiltAsset, type CacheUrlsMessage } from './routes';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -41,11 +41,7 @@ const assets = new CacheFirst({
 });
 registerRoute(({ url, sameOrigin }) => sameOrigin && isBuiltAsset(url.pathname), assets);
 
-// Uploaded pictures are stored under random names and never change.
-registerRoute(
-  ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && isUploadedPicture(url.pathname),
-  new CacheFirst({ cacheName: PICTURE_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true })] }),
-);
+// Uploaded files (identity photos and payment proofs among them) are not kept: they would outlive a logout on a shared device.
 
 // What the page loaded before this worker took it over, so that those pages open offline too.
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
