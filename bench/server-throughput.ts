@@ -7,14 +7,20 @@ import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
+import { sameKey } from './support/same-key.ts';
 
 const names = process.argv.slice(2).length ? process.argv.slice(2) : ['userinfo'];
+
+// Lists and the home tab's `index`, each at 10 and 100 connections.
+const LIST_ENDPOINTS = ['index', 'courseList?type=0', 'searchCourse?keyword=数学', 'cartList', 'orderList?type=0', 'collectList?type=0', 'myCourse', 'learnshop', 'tyshop', 'learnStatistics'];
+const LIST_GOALS = { index: 0.6, list: 0.35 };
+const listSeconds = Number(process.env.LIST_DURATION ?? 5);
 const duration = Number(process.env.DURATION ?? 10);
 const connections = Number(process.env.CONNECTIONS ?? 10);
 
 const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'support', 'servers.ts')], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, BENCH_ENDPOINTS: names.join(',') },
+  env: { ...process.env, BENCH_ENDPOINTS: [...names, ...LIST_ENDPOINTS].join(',') },
 });
 const line = await new Promise<string>((ok, fail) => {
   child.once('exit', (code) => fail(new Error(`bench servers exited with ${code}`)));
@@ -22,8 +28,8 @@ const line = await new Promise<string>((ok, fail) => {
 });
 const { appUrl, bareUrl, token } = JSON.parse(line) as { appUrl: string; bareUrl: string; token: string };
 
-async function rps(url: string, headers: Record<string, string> = {}, seconds = duration): Promise<number> {
-  const result = await autocannon({ url, connections, duration: seconds, headers });
+async function rps(url: string, headers: Record<string, string> = {}, seconds = duration, conns = connections): Promise<number> {
+  const result = await autocannon({ url, connections: conns, duration: seconds, headers });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
 }
@@ -39,13 +45,40 @@ try {
     if (probe.code !== 200) throw new Error(`${name} answered code ${probe.code}: ${probe.msg}`);
     await rps(url, { token }, 2);
     const r = await rps(url, { token });
-    await rps(`${bareUrl}/same/${name}`, {}, 2);
-    const same = await rps(`${bareUrl}/same/${name}`);
+    await rps(`${bareUrl}/same/${sameKey(name)}`, {}, 2);
+    const same = await rps(`${bareUrl}/same/${sameKey(name)}`);
     console.log(
       `${name}: ${r.toFixed(0)} req/s, ratio ${(r / bare).toFixed(2)} to the bare route (goal ≥ 0.6); ` +
         `bare route sending the same reply ${same.toFixed(0)} req/s, ratio ${(r / same).toFixed(2)}`,
     );
   }
+  await listThroughput();
 } finally {
   child.kill('SIGTERM');
+}
+
+/**
+ * Each list against the bare route sending the very same reply (so the
+ * payload's size cancels out) and against the small bare JSON route, at 10
+ * and 100 connections; goal ≥ 0.35 for lists and ≥ 0.6 for `index`.
+ */
+async function listThroughput(): Promise<void> {
+  for (const conns of [10, 100]) {
+    await rps(`${bareUrl}/bare`, {}, 2, conns);
+    const bare = await rps(`${bareUrl}/bare`, {}, listSeconds, conns);
+    console.log(`\nlists at ${conns} connections, ${listSeconds} s each; bare Fastify JSON route ${bare.toFixed(0)} req/s`);
+    for (const name of LIST_ENDPOINTS) {
+      const url = `${appUrl}/api/lumavera/${encodeURI(name)}`;
+      const probe = await (await fetch(url, { headers: { token } })).json();
+      if (probe.code !== 200) throw new Error(`${name} answered code ${probe.code}: ${probe.msg}`);
+      await rps(url, { token }, 2, conns);
+      const r = await rps(url, { token }, listSeconds, conns);
+      const same = await rps(`${bareUrl}/same/${sameKey(name)}`, {}, listSeconds, conns);
+      const goal = name === 'index' ? LIST_GOALS.index : LIST_GOALS.list;
+      const ratio = r / same;
+      console.log(
+        `  ${name.padEnd(26)} ${r.toFixed(0).padStart(6)} req/s; same reply bare ${same.toFixed(0).padStart(6)} req/s, ratio ${ratio.toFixed(2)} (goal ≥ ${goal})${ratio < goal ? ' !' : ''}; ratio to the bare JSON route ${(r / bare).toFixed(2)}`,
+      );
+    }
+  }
 }

@@ -12,6 +12,7 @@ import { seedIfEmpty } from '../../server/src/seed/index.ts';
 import { DEMO_PHONES } from '../../server/src/seed/members.ts';
 import { createSession } from '../../server/src/security/sessions.ts';
 import { loadSettings } from '../../server/src/settings.ts';
+import { sameKey } from './same-key.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'lumavera-bench-'));
 const settings = loadSettings({
@@ -38,7 +39,7 @@ const body = { code: 200, msg: 'ok', data: { uid: 1, phone: '13800000001', nickn
 bare.get('/bare', async () => body);
 for (const name of (process.env.BENCH_ENDPOINTS ?? 'userinfo').split(',')) {
   const reply = (await app.inject({ method: 'GET', url: `/api/lumavera/${name}`, headers: { token } })).json();
-  bare.get(`/same/${name}`, async () => reply);
+  bare.get(`/same/${sameKey(name)}`, async () => reply);
 }
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { DB } from './db/schema.ts';
 import { Refusal } from './http/envelope.ts';
+import { installCompression } from './http/compression.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerFiles } from './http/files.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -64,6 +65,7 @@ export async function buildApp({
   installErrorHandling(app, { exposeDrift: settings.checkReplies });
 
   installSecurityHeaders(app, `${API_PREFIX}/`);
+  await installCompression(app);
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new Refusal('操作过于频繁，请稍后再试'),

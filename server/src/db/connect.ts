@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase, type Transaction, type TransactionBuilder } from 'kysely';
 import { SessionCache } from '../security/session-cache.ts';
+import { retryTransient } from './retry.ts';
 import { WriteWatch } from './write-watch.ts';
 import pg from 'pg';
 import type { Database } from '../settings.ts';
@@ -32,9 +33,24 @@ export function sessionCacheOf(db: object): SessionCache | undefined {
   return sessionCaches.get(db);
 }
 
+/**
+ * Every transaction runs again when it lost a deadlock or a lock race
+ * (rolled back whole, nothing of it stays), so no write path answers a
+ * member with a failure that only says the server was busy. Transaction
+ * bodies hold database work only; calls to providers come before or after.
+ */
+class RetryingKysely extends Kysely<DB> {
+  override transaction(): TransactionBuilder<DB> {
+    const builder = super.transaction();
+    const execute = builder.execute.bind(builder);
+    builder.execute = <T>(work: (trx: Transaction<DB>) => Promise<T>) => retryTransient(() => execute(work));
+    return builder;
+  }
+}
+
 function watched(dialect: Dialect): Kysely<DB> {
   const watch = new WriteWatch(['users', 'sessions']);
-  const db = new Kysely<DB>({ dialect, plugins: [watch] });
+  const db = new RetryingKysely({ dialect, plugins: [watch] });
   sessionCaches.set(db, new SessionCache(watch));
   return db;
 }

@@ -27,6 +27,8 @@ export async function registerWebApp(app: FastifyInstance, appDist: string, firs
       index: false,
       decorateReply: false,
       cacheControl: false,
+      // The build leaves .br and .gz copies beside text assets; the one the client accepts is sent.
+      preCompressed: true,
       setHeaders(reply, path) {
         const immutable = /[\\/]assets[\\/]/.test(path.slice(appDist.length));
         reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -186,10 +186,45 @@ async function upline(db: Kysely<DB>, agent: User, input: PageInput, t: number) 
   ];
 }
 
+/**
+ * Everyone an agent's team can hold at all, from the indexed links that name
+ * the agent: the filters above then look at these people only, not at every
+ * account on the platform.
+ */
+const linkedBelow = (eb: Scope, agentId: number) =>
+  eb(
+    'users.id',
+    'in',
+    eb
+      .selectFrom('stock_accounts as a')
+      .select('a.user_id')
+      .where('a.supplier_id', '=', agentId)
+      .union(eb.selectFrom('promoter_applications as p').select('p.user_id').where('p.recommender_id', '=', agentId)),
+  );
+
+const linkedCustomers = (eb: Scope, agentId: number) =>
+  eb(
+    'users.id',
+    'in',
+    eb
+      .selectFrom('users as r')
+      .select('r.id')
+      .where('r.referrer_id', '=', agentId)
+      .union(
+        eb
+          .selectFrom('stock_out_orders as o')
+          .select((e) => e.fn.coalesce('o.receiver_id', e.lit(0)).as('id'))
+          .where('o.agent_id', '=', agentId)
+          .where('o.status', '=', STOCK_OUT_STATUS.SHIPPED),
+      ),
+  );
+
 /** `myteam`: 1 agents below, 2 the upline, 3 customers below. */
 export async function myTeam(db: Kysely<DB>, agent: User, input: PageInput & { type: 1 | 2 | 3 }, t: number) {
   if (input.type === 2) return upline(db, agent, input, t);
-  return peopleWithPurchases(db, agent.id, input, (eb) => (input.type === 1 ? isBelow(eb, agent.id) : isCustomer(eb, agent.id)));
+  return peopleWithPurchases(db, agent.id, input, (eb) =>
+    input.type === 1 ? eb.and([linkedBelow(eb, agent.id), isBelow(eb, agent.id)]) : eb.and([linkedCustomers(eb, agent.id), isCustomer(eb, agent.id)]),
+  );
 }
 
 const location = (p: { province: string; city: string; area: string }) => [p.province, p.city, p.area].filter(Boolean).join(' ');

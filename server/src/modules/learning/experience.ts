@@ -3,7 +3,7 @@ import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { mediaUrl } from '../shop/media.ts';
 import { courseColumns, coursesFor, type CourseRecord } from '../shop/records.ts';
-import { ownsAnyCourse } from './service.ts';
+import { learningBanners, ownsAnyCourse } from './service.ts';
 import { hasPlan } from './smart-run.ts';
 
 export interface Experience {
@@ -19,7 +19,8 @@ const TRIAL_LIMIT = 10;
 /** The experience page: the learning carousel, the caller's gates and the trial courses on sale. */
 export async function experience(db: Kysely<DB>, settings: Settings, userId: number | null): Promise<Experience> {
   const [banners, trials, owns, planned] = await Promise.all([
-    db.selectFrom('learning_banners').select(['pic', 'url']).orderBy('sort').orderBy('id').execute(),
+    learningBanners(db),
+    // Read each time: a trial course taken off sale leaves the page at once.
     db
       .selectFrom('courses')
       .select(courseColumns)

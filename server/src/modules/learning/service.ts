@@ -3,6 +3,7 @@ import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { homeContent } from '../shop/home-cache.ts';
 import { mediaUrl } from '../shop/media.ts';
+import { sharedPage } from '../shop/shared-reads.ts';
 import { collectedAmong, markCollected, markOwned, ownedAmong, type CourseRecord } from '../shop/records.ts';
 import { hasPlan } from './smart-run.ts';
 
@@ -22,6 +23,10 @@ export async function ownsAnyCourse(db: Kysely<DB>, userId: number | null): Prom
   return row !== undefined;
 }
 
+/** The learning carousel, the same for everyone: read once a moment and shared. */
+export const learningBanners = (db: Kysely<DB>) =>
+  sharedPage(db, 'learning banners', () => db.selectFrom('learning_banners').select(['pic', 'url']).orderBy('sort').orderBy('id').execute());
+
 async function recommended(db: Kysely<DB>, settings: Settings): Promise<LearningHub['rlist']> {
   const rows = await db
     .selectFrom('learning_picks')
@@ -38,7 +43,7 @@ async function recommended(db: Kysely<DB>, settings: Settings): Promise<Learning
 /** The learning tab: its carousel, the caller's gates and three rows of courses. */
 export async function learningHub(db: Kysely<DB>, settings: Settings, userId: number | null): Promise<LearningHub> {
   const [banners, rlist, home, owns, planned] = await Promise.all([
-    db.selectFrom('learning_banners').select(['pic', 'url']).orderBy('sort').orderBy('id').execute(),
+    learningBanners(db),
     recommended(db, settings),
     // The newest and hot rows are the home tab's, so both tabs always agree.
     homeContent(db, settings),

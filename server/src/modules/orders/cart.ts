@@ -4,7 +4,8 @@ import { Refusal } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import type { Settings } from '../../settings.ts';
 import { mediaUrl } from '../shop/media.ts';
-import { courseColumns, coursesFor } from '../shop/records.ts';
+import { courseColumns, coursesFor, type CourseRow } from '../shop/records.ts';
+import { sharedPage } from '../shop/shared-reads.ts';
 
 /** Also the answer for another member's line. */
 export const LINE_MISSING = '购物车中没有该课程';
@@ -20,6 +21,7 @@ export async function cartContent(db: Kysely<DB>, settings: Settings, userId: nu
       'cart_lines.id',
       'cart_lines.created_at',
       'cart_lines.nums',
+      'cart_lines.course_id',
       'courses.image',
       'courses.name',
       'courses.series_name',
@@ -31,20 +33,7 @@ export async function cartContent(db: Kysely<DB>, settings: Settings, userId: nu
     .orderBy('cart_lines.id', 'desc')
     .execute();
 
-  // Courses for sale that are neither in the cart nor owned yet.
-  const recommended = await db
-    .selectFrom('courses')
-    .select(courseColumns)
-    .where('courses.is_show', '=', 1)
-    .where('courses.is_ty', '=', 0)
-    .where('courses.id', 'not in', db.selectFrom('cart_lines').select('course_id').where('user_id', '=', userId))
-    .where('courses.id', 'not in', db.selectFrom('user_courses').select('course_id').where('user_id', '=', userId))
-    .orderBy('courses.is_hot', 'desc')
-    .orderBy('courses.sales', 'desc')
-    .orderBy('courses.id')
-    .limit(RECOMMENDED)
-    .execute();
-
+  const recommended = await recommendedFor(db, userId, new Set(lines.map((l) => l.course_id)));
   return {
     cartList: lines.map((l) => ({
       id: l.id,
@@ -58,6 +47,43 @@ export async function cartContent(db: Kysely<DB>, settings: Settings, userId: nu
     })),
     rList: await coursesFor(db, settings, userId, recommended),
   };
+}
+
+// The best sellers are the same for everyone: a shared list of the first few,
+// of which the member's own are struck out; only a member who holds nearly all
+// of them is looked up course by course in the database.
+const CANDIDATES = 50;
+
+const bestSellers = (db: Kysely<DB>, limit: number, excludeOf?: number) => {
+  let q = db.selectFrom('courses').select(courseColumns).where('courses.is_show', '=', 1).where('courses.is_ty', '=', 0);
+  if (excludeOf !== undefined) {
+    q = q
+      .where('courses.id', 'not in', db.selectFrom('cart_lines').select('course_id').where('user_id', '=', excludeOf))
+      .where('courses.id', 'not in', db.selectFrom('user_courses').select('course_id').where('user_id', '=', excludeOf));
+  }
+  return q.orderBy('courses.is_hot', 'desc').orderBy('courses.sales', 'desc').orderBy('courses.id').limit(limit).execute();
+};
+
+/** Courses for sale that are neither in the cart nor owned yet, best sellers first. */
+async function recommendedFor(db: Kysely<DB>, userId: number, inCart: Set<number>): Promise<CourseRow[]> {
+  const candidates = await sharedPage(db, 'cart best sellers', () => bestSellers(db, CANDIDATES));
+  const open = candidates.filter((c) => !inCart.has(c.id));
+  const owned =
+    open.length === 0
+      ? new Set<number>()
+      : new Set(
+          (
+            await db
+              .selectFrom('user_courses')
+              .select('course_id')
+              .where('user_id', '=', userId)
+              .where('course_id', 'in', open.map((c) => c.id))
+              .execute()
+          ).map((r) => r.course_id),
+        );
+  const picked = open.filter((c) => !owned.has(c.id));
+  if (picked.length >= RECOMMENDED || candidates.length < CANDIDATES) return picked.slice(0, RECOMMENDED);
+  return bestSellers(db, RECOMMENDED, userId);
 }
 
 export async function deleteLine(db: Kysely<DB>, userId: number, lineId: number): Promise<void> {

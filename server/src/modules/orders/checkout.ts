@@ -11,7 +11,7 @@ import { COURSE_GONE } from '../shop/course.ts';
 import { LINE_MISSING } from './cart.ts';
 import { spendCoins } from './coins.ts';
 import { deliverOrder } from './deliver.ts';
-import { newOrderNo } from './order-no.ts';
+import { insertNumberedOrder } from './order-no.ts';
 
 export interface CheckoutInput {
   type: PayType;
@@ -62,10 +62,9 @@ export async function createOrder(db: Kysely<DB>, pay: WechatPayProvider, user: 
     // Card and coupon are checked before the order refers to them.
     if (input.type === 3) await spendCard(trx, user.id, input.cid!, t);
     if (input.type === 4) await spendCoupon(trx, user.id, input.couponId!, totalFen, t);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        order_no: newOrderNo(t),
+    const order = await insertNumberedOrder(
+      trx,
+      {
         user_id: user.id,
         status: paidNow ? 3 : 0,
         pay_type: input.type,
@@ -76,9 +75,9 @@ export async function createOrder(db: Kysely<DB>, pay: WechatPayProvider, user: 
         cart_line_id: line.id,
         created_at: t,
         pay_time: paidNow ? t : null,
-      })
-      .returning(['id', 'order_no'])
-      .executeTakeFirstOrThrow();
+      },
+      t,
+    );
     await trx
       .insertInto('order_items')
       .values({

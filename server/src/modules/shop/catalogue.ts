@@ -4,6 +4,7 @@ import type { Settings } from '../../settings.ts';
 import { containsPattern, LIKE_ESCAPE } from './like.ts';
 import { pageWindow, type PageInput } from './paging.ts';
 import { courseColumns, coursesFor, type CourseRecord } from './records.ts';
+import { sharedPage } from './shared-reads.ts';
 
 /** 0 all courses, 1 hot courses, 2 experience courses. */
 export type CourseKind = 0 | 1 | 2;
@@ -35,10 +36,14 @@ export async function courseList(
   input: PageInput & { type: CourseKind; sid?: number | undefined },
 ): Promise<CourseRecord[]> {
   const { limit, offset } = pageWindow(input);
+  const rows = await sharedPage(db, `courseList ${input.type} ${input.sid ?? ''} ${limit} ${offset}`, () => courseListPage(db, input.type, input.sid, limit, offset));
+  return coursesFor(db, settings, userId, rows);
+}
+
+function courseListPage(db: Kysely<DB>, type: CourseKind, sid: number | undefined, limit: number, offset: number) {
   let q = shownCourses(db);
-  if (input.type === 1) q = q.where('courses.is_hot', '=', 1).orderBy('courses.sales', 'desc');
-  if (input.type === 2) q = q.where('courses.is_ty', '=', 1);
-  const sid = input.sid;
+  if (type === 1) q = q.where('courses.is_hot', '=', 1).orderBy('courses.sales', 'desc');
+  if (type === 2) q = q.where('courses.is_ty', '=', 1);
   if (sid !== undefined) {
     q = q.where((eb) =>
       eb.or([
@@ -47,8 +52,7 @@ export async function courseList(
       ]),
     );
   }
-  const rows = await q.orderBy('courses.sort').orderBy('courses.id').limit(limit).offset(offset).execute();
-  return coursesFor(db, settings, userId, rows);
+  return q.orderBy('courses.sort').orderBy('courses.id').limit(limit).offset(offset).execute();
 }
 
 /** Every course of a sub-category offered in the city, or in the whole of its province. */
@@ -87,11 +91,13 @@ export async function searchCourses(
 ): Promise<CourseRecord[]> {
   const { limit, offset } = pageWindow(input);
   const keyword = (input.keyword ?? '').trim();
-  let q = shownCourses(db);
-  if (keyword !== '') {
-    // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
-    q = q.where(sql<boolean>`lower(${sql.ref('courses.name')}) like lower(${containsPattern(keyword)}) escape ${sql.lit(LIKE_ESCAPE)}`);
-  }
-  const rows = await q.orderBy('courses.sort').orderBy('courses.id').limit(limit).offset(offset).execute();
+  const rows = await sharedPage(db, `searchCourse ${limit} ${offset} ${keyword}`, () => {
+    let q = shownCourses(db);
+    if (keyword !== '') {
+      // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
+      q = q.where(sql<boolean>`lower(${sql.ref('courses.name')}) like lower(${containsPattern(keyword)}) escape ${sql.lit(LIKE_ESCAPE)}`);
+    }
+    return q.orderBy('courses.sort').orderBy('courses.id').limit(limit).offset(offset).execute();
+  });
   return coursesFor(db, settings, userId, rows);
 }

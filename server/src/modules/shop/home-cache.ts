@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { loadHomeContent, type HomeContent } from './home.ts';
+import { dropSharedPages } from './shared-reads.ts';
 
 /**
  * The home tab is the busiest read and the same for every caller apart from the
@@ -31,7 +32,8 @@ export function homeContent(db: Kysely<DB>, settings: Settings, clock: () => num
   return content;
 }
 
-/** Call after changing banners, notices, top categories or courses. */
+/** Call after changing banners, notices, top categories or courses (drops the shared catalogue pages too). */
 export function dropHomeContent(db: Kysely<DB>): void {
   cache.delete(db);
+  dropSharedPages(db);
 }
