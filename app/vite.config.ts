@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -100,6 +101,54 @@ function startChunks(earlyScript: string): CodeSplittingGroup[] {
   ];
 }
 
+/**
+ * The UI kit's pieces and our components that two pages or more share, in
+ * one chunk beside the launch chunk: split finely they cost a page some twenty
+ * requests, and a phone network answers each only after a long round trip.
+ */
+const SHARED_BY_PAGES: CodeSplittingGroup = {
+  name: 'shared',
+  test: /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]src[\\/](components|common)[\\/]/,
+  minShareCount: 2,
+};
+
+/**
+ * One part of the UI kit, with everything it imports that no earlier group
+ * took, in a chunk of its own: pages that use it and nothing else of the kit
+ * (course detail and the home tab use the carousel, the agency home the
+ * tabs and the notice line) then skip the shared chunk.
+ */
+function kitPart(name: string, modules: readonly string[]): CodeSplittingGroup {
+  const require = createRequire(import.meta.url);
+  let members: Set<string> | undefined;
+  return {
+    name(id, ctx) {
+      members ??= reachable((m) => ctx.getModuleInfo(m), modules.map((m) => require.resolve(m)));
+      return members.has(id) ? name : null;
+    },
+  };
+}
+
+const kitModules = (...names: string[]) => names.flatMap((n) => [`vant/es/${n}/index.mjs`, `vant/es/${n}/style/index.mjs`]);
+// The kit's moving parts: the carousel and the scrolling notice line.
+const MOTION = kitPart('motion', kitModules('swipe', 'swipe-item', 'notice-bar'));
+// The agency home's tabs (they slide on the carousel's pieces).
+const TABS = kitPart('tabs', kitModules('tabs', 'tab'));
+
+/**
+ * Helpers that the launch pages reach only through the UI kit's utils index
+ * and never call: left to the launch group they would ride in the start-up
+ * scripts for the components of other pages.
+ */
+const KIT_HELPERS_OF_LATER_PAGES: CodeSplittingGroup = {
+  name: 'kit-helpers',
+  test: /[\\/]vant[\\/]es[\\/]utils[\\/](interceptor|constant)\.mjs$/,
+  // Ahead of the start-up group, which would otherwise take them with the utils index.
+  priority: 3,
+  // What they import (Vue, the kit's basic helpers) stays where it is.
+  includeDependenciesRecursively: false,
+};
+
 const isChunk = (c: Rollup.OutputChunk | Rollup.OutputAsset): c is Rollup.OutputChunk => c.type === 'chunk';
 const builtFrom = (chunk: Rollup.OutputChunk, path: string): boolean => !!chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${path}`);
 
@@ -122,6 +171,24 @@ function indexHtmlTags(name: string, tags: (chunks: Rollup.OutputChunk[], base: 
   };
 }
 
+/** A page chunk's own file, the chunks it imports statically (entries aside) and their style sheets. */
+function staticClosure(start: Rollup.OutputChunk[], chunks: Rollup.OutputChunk[]): { scripts: string[]; styles: string[] } {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk): void => {
+    if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const dep of chunk.imports) {
+      const next = byName.get(dep);
+      if (next) visit(next);
+    }
+  };
+  for (const chunk of start) visit(chunk);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
 /**
  * Links the launch pages' chunks and styles from index.html, so the browser
  * fetches them beside the main bundle instead of after it has run; the
@@ -129,28 +196,49 @@ function indexHtmlTags(name: string, tags: (chunks: Rollup.OutputChunk[], base: 
  */
 function preloadLaunchPages(pages: readonly string[]): Plugin {
   return indexHtmlTags('preload-launch-pages', (chunks, base) => {
-    const byName = new Map(chunks.map((c) => [c.fileName, c]));
-    const scripts = new Set<string>();
-    const styles = new Set<string>();
-    const visit = (chunk: Rollup.OutputChunk): void => {
-      if (chunk.isEntry || scripts.has(chunk.fileName)) return;
-      scripts.add(chunk.fileName);
-      for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-      for (const dep of chunk.imports) {
-        const next = byName.get(dep);
-        if (next) visit(next);
-      }
-    };
-    for (const page of pages) {
+    const start = pages.map((page) => {
       const chunk = chunks.find((c) => builtFrom(c, page));
       if (!chunk) throw new Error(`no chunk for launch page ${page}`);
-      visit(chunk);
-    }
+      return chunk;
+    });
+    const { scripts, styles } = staticClosure(start, chunks);
     return [
-      ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-      ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+      ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+      ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
     ];
   });
+}
+
+const PAGE_FILE = /\/src\/((?:packageA\/)?pages\/.+)\.vue$/;
+
+/**
+ * `route-preloads.json` beside index.html: for each page's route path, the
+ * files its chunk needs (addresses from the site's root). The server links
+ * them from the document it sends for that address, so a page opened at its
+ * own address loads in one round instead of after the start-up script has run.
+ */
+function routePreloadMap(): Plugin {
+  let base = '/';
+  return {
+    name: 'route-preload-map',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    // After the bundler's own last pass, which drops chunks that held styles only.
+    generateBundle: { order: 'post', handler(_options, bundle) {
+      if (this.environment.config.consumer !== 'client') return;
+      const chunks = Object.values(bundle).filter(isChunk);
+      const map: Record<string, { scripts: string[]; styles: string[] }> = {};
+      for (const chunk of chunks) {
+        const route = chunk.facadeModuleId?.replace(/\\/g, '/').match(PAGE_FILE)?.[1];
+        if (!route || !chunk.isDynamicEntry) continue;
+        const { scripts, styles } = staticClosure([chunk], chunks);
+        map[route] = { scripts: scripts.map((f) => base + f), styles: styles.map((f) => base + f) };
+      }
+      this.emitFile({ type: 'asset', fileName: 'route-preloads.json', source: JSON.stringify(map) });
+    } },
+  };
 }
 
 /**
@@ -193,7 +281,7 @@ const SNAPSHOT_BUILD = {
 
 export default defineConfig(({ isSsrBuild }) => ({
   base: '/',
-  plugins: [embeddedIconFontOnly(), withoutOptionsApi(), vue(), Components({ resolvers: [vantComponentModules()], dts: false }), preloadLaunchPages(LAUNCH_PAGES), runEarlyScript(EARLY_SCRIPT)],
+  plugins: [embeddedIconFontOnly(), withoutOptionsApi(), vue(), Components({ resolvers: [vantComponentModules()], dts: false }), preloadLaunchPages(LAUNCH_PAGES), runEarlyScript(EARLY_SCRIPT), routePreloadMap()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -204,13 +292,22 @@ export default defineConfig(({ isSsrBuild }) => ({
     assetsDir: 'assets',
     // Pictures as their own long-cached files rather than base64 inside the start-up script.
     assetsInlineLimit: 0,
+    modulePreload: {
+      // Every browser the app supports knows module preloads: no polyfill in the start-up script.
+      polyfill: false,
+      // The launch chunk and its styles are linked from index.html, so the
+      // lists of files each page fetches as it opens can leave them out.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => !/(^|\/)launch-[\w-]+\.(js|css)$/.test(d)) : deps),
+    },
     rollupOptions: {
+      // The UI kit's module-level helper calls have no side effects: components nobody draws are left out.
+      treeshake: { manualPureFunctions: ['createNamespace', 'withInstall', 'makeStringProp', 'makeNumberProp', 'makeNumericProp', 'makeArrayProp', 'makeRequiredProp'] },
       input: { index: `${ROOT}index.html`, early: `${ROOT}${EARLY_SCRIPT}` },
       output: {
         entryFileNames: 'assets/[name]-[hash].js',
         chunkFileNames: 'assets/[name]-[hash].js',
         assetFileNames: 'assets/[name]-[hash][extname]',
-        codeSplitting: { groups: [...startChunks(EARLY_SCRIPT), launchChunk(LAUNCH_PAGES)] },
+        codeSplitting: { groups: [...startChunks(EARLY_SCRIPT), KIT_HELPERS_OF_LATER_PAGES, launchChunk(LAUNCH_PAGES), MOTION, TABS, SHARED_BY_PAGES] },
       },
     },
   },

@@ -1,31 +1,46 @@
-// Bundle budget of the app: the JavaScript a first visit must load (entry chunk
-// and its static imports, gzip) as a ratio of a bare Vue createApp bundle built
-// in the same run, and whether every page is a lazy chunk of its own.
+// Bundle budget of the app: the JavaScript the document loads before the first
+// page can show (gzip) as a ratio of a bare Vue createApp bundle built in the
+// same run, with a verdict against the budget (exit code 1 when over), and
+// whether every page is a lazy chunk of its own.
 // Run: npx tsx bench/app-bundle.ts
 import { build, type Manifest } from 'vite';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { GATE_SCRIPT } from '../server/src/http/first-screen.ts';
+
+/** Start-up JavaScript may weigh at most this many bare Vue apps. */
+const BUDGET = 2.5;
 
 const root = resolve(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'lumavera-bundle-'));
 
-// Every entry counts: a page may start more than one script (the app starts a
-// small early script beside the main bundle), and each is loaded on a first visit.
-function initialJs(dir: string, manifest: Manifest): { files: string[]; gzip: number } {
-  const entries = Object.keys(manifest).filter((k) => manifest[k]!.isEntry);
-  if (!entries.length) throw new Error('no entry chunk');
+// What the document loads before the first page can show: its module scripts
+// and module preloads, each with its static imports (a preloaded chunk is
+// fetched and compiled at start-up like an entry), plus any inline script.
+function startupJs(dir: string, manifest: Manifest, extraInline: readonly string[] = []): { files: string[]; gzip: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const byFile = new Map(Object.values(manifest).map((c) => [c.file, c]));
+  const attr = (tag: string, name: string) => tag.match(new RegExp(`\\s${name}="([^"]*)"`))?.[1];
+  const loaded: string[] = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const src = tag.startsWith('<script') ? attr(tag, 'src') : attr(tag, 'rel') === 'modulepreload' ? attr(tag, 'href') : undefined;
+    if (src) loaded.push(src.replace(/^\//, ''));
+  }
+  const inline = [...html.matchAll(/<script\b(?![^>]*\ssrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  if (!loaded.length) throw new Error('index.html loads no script');
   const seen = new Set<string>();
-  const walk = (key: string) => {
-    const c = manifest[key];
-    if (!c || seen.has(c.file)) return;
-    seen.add(c.file);
-    for (const i of c.imports ?? []) walk(i);
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    if (!byFile.has(file)) throw new Error(`index.html loads ${file}, which the build did not make`);
+    seen.add(file);
+    for (const i of byFile.get(file)!.imports ?? []) walk(manifest[i]!.file);
   };
-  for (const key of entries) walk(key);
+  for (const f of loaded) walk(f);
   const files = [...seen].filter((f) => f.endsWith('.js'));
-  const gzip = files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+  const gz = (b: Buffer | string) => gzipSync(b, { level: 9 }).length;
+  const gzip = files.reduce((n, f) => n + gz(readFileSync(join(dir, f))), 0) + [...inline, ...extraInline].reduce((n, s) => n + gz(s), 0);
   return { files, gzip };
 }
 
@@ -55,8 +70,9 @@ async function buildBareVue() {
 try {
   const app = await buildApp();
   const bare = await buildBareVue();
-  const a = initialJs(app.outDir, app.manifest);
-  const b = initialJs(bare.outDir, bare.manifest);
+  // The home tab's document also carries the server's small inline gate script.
+  const a = startupJs(app.outDir, app.manifest, [GATE_SCRIPT]);
+  const b = startupJs(bare.outDir, bare.manifest);
 
   // Every page file should be the entry of a dynamic chunk of its own.
   const pages = Object.entries(app.manifest).filter(([k]) => /(^|\/)(pages|packageA\/pages)\/.+\.vue$/.test(k));
@@ -64,8 +80,11 @@ try {
   const chunkFiles = new Set(lazy.map(([, c]) => c.file));
   const eager = pages.filter(([, c]) => !c.isDynamicEntry).map(([k]) => k);
 
-  console.log(`initial JS (gzip): app ${(a.gzip / 1024).toFixed(1)} KiB in ${a.files.length} files, bare Vue ${(b.gzip / 1024).toFixed(1)} KiB`);
-  console.log(`ratio app / bare Vue: ${(a.gzip / b.gzip).toFixed(2)} (goal ≤ 2.5)`);
+  const ratio = a.gzip / b.gzip;
+  console.log(`start-up JS (gzip, every script index.html loads with its static imports): app ${(a.gzip / 1024).toFixed(2)} KiB in ${a.files.length} files, bare Vue ${(b.gzip / 1024).toFixed(2)} KiB`);
+  for (const f of a.files) console.log(`  ${f}  ${(gzipSync(readFileSync(join(app.outDir, f)), { level: 9 }).length / 1024).toFixed(1)} KiB`);
+  console.log(`ratio app / bare Vue: ${ratio.toFixed(3)} — budget ${BUDGET}: ${ratio <= BUDGET ? 'within' : 'OVER'}`);
+  if (ratio > BUDGET) process.exitCode = 1;
   console.log(`pages: ${pages.length}, lazy chunks of their own: ${chunkFiles.size}${eager.length ? `, not lazy: ${eager.join(', ')}` : ''}`);
 } finally {
   rmSync(out, { recursive: true, force: true });

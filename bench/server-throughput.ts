@@ -82,3 +82,64 @@ async function listThroughput(): Promise<void> {
     }
   }
 }
+
+// Two server processes on one throw-away PostgreSQL against one of them, for
+// `userinfo` and a list (`orderList`): requests/s of both together, driven at
+// once with the same total connections, over one instance alone (goal ≥ 1.7×).
+// Run: TWO_INSTANCES=1 npx tsx bench/server-throughput.ts
+async function twoInstancesOnPostgres(): Promise<void> {
+  const pgModule = resolve(import.meta.dirname, '..', 'server', 'test-support', 'pg-cluster.mjs');
+  const pg = (await import(pgModule)) as { hasPostgres(): Promise<true | string>; startCluster(): Promise<{ url: string; stop(): Promise<void> }> };
+  const why = await pg.hasPostgres();
+  if (why !== true) {
+    console.log(`two instances on PostgreSQL: skipped — ${why}`);
+    return;
+  }
+  const cluster = await pg.startCluster();
+  const instances: ReturnType<typeof spawn>[] = [];
+  const start = async (prepare: boolean) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'support', 'pg-instance.ts')], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, DATABASE_URL: cluster.url, BENCH_PREPARE: prepare ? '1' : '0' },
+    });
+    instances.push(p);
+    const first = await new Promise<string>((ok, fail) => {
+      p.once('exit', (code) => fail(new Error(`bench instance exited with ${code}`)));
+      createInterface({ input: p.stdout! }).once('line', ok);
+    });
+    return JSON.parse(first) as { url: string; token?: string };
+  };
+  try {
+    const one = await start(true);
+    const two = await start(false);
+    const token = one.token!;
+    const total = connections * 2;
+    // Each run drives from its own worker thread, so that the load generator's
+    // one event loop is not what caps two instances.
+    const run = (url: string, conns: number, seconds: number) =>
+      autocannon({ url, connections: conns, duration: seconds, headers: { token }, workers: 1 });
+    const checked = (r: autocannon.Result) => {
+      if (r.non2xx > 0 || r.errors > 0) throw new Error(`${r.url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
+      return r.requests.average;
+    };
+    for (const path of ['userinfo', 'orderList?page=1&limit=10&type=0']) {
+      const probe = (await (await fetch(`${two.url}/api/lumavera/${path}`, { headers: { token } })).json()) as { code: number; msg: string };
+      if (probe.code !== 200) throw new Error(`${path} answered code ${probe.code}: ${probe.msg}`);
+      const at = (u: string) => `${u}/api/lumavera/${path}`;
+      await Promise.all([run(at(one.url), connections, 2), run(at(two.url), connections, 2)]);
+      const alone = checked(await run(at(one.url), total, duration));
+      const both = (await Promise.all([run(at(one.url), connections, duration), run(at(two.url), connections, duration)])).map(checked);
+      const sum = both[0]! + both[1]!;
+      console.log(
+        `${path.split('?')[0]} on PostgreSQL: one instance ${alone.toFixed(0)} req/s, two instances ${sum.toFixed(0)} req/s ` +
+          `(${both.map((b) => b.toFixed(0)).join(' + ')}), ratio ${(sum / alone).toFixed(2)} (goal ≥ 1.7; ${total} connections in all, ${duration} s)`,
+      );
+    }
+  } finally {
+    for (const p of instances) p.kill('SIGTERM');
+    await new Promise((done) => setTimeout(done, 500));
+    await cluster.stop();
+  }
+}
+
+if (process.env.TWO_INSTANCES === '1') await twoInstancesOnPostgres();

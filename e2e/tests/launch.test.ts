@@ -78,3 +78,35 @@ test('with a session the drawn screen stays hidden and the app draws the home ta
   await expect(page.locator('.home-section--hot')).toHaveCount(1);
   await expect(page.locator('.home-section--hot')).toBeVisible();
 });
+
+test('a page opened at its own address finds its chunk and every script that chunk imports linked from the document', async ({ page, request }) => {
+  const home = (await (await request.get('/api/lumavera/index')).json()) as { data: { hotList: { id: number; is_ty?: number }[] } };
+  const course = home.data.hotList.find((c) => Number(c.is_ty) !== 1)!;
+  const address = `/pages/course/detail?id=${course.id}`;
+  const doc = await (await request.get(address)).text();
+  const linked = new Set([...doc.matchAll(/<(?:link|script)\b[^>]*(?:href|src)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!));
+  const pageChunk = [...linked].filter((f) => /\/detail-[\w-]+\.js$/.test(f));
+  expect(pageChunk, 'the page chunk is linked').toHaveLength(1);
+  // No waterfall: what the page chunk imports, and what that imports, is linked too.
+  const todo = [...pageChunk];
+  const seen = new Set<string>();
+  while (todo.length) {
+    const file = todo.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const res = await request.get(file);
+    expect(res.status(), file).toBe(200);
+    for (const m of (await res.text()).matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) {
+      const dep = `/assets/${m[1]}`;
+      expect(linked.has(dep), `${file} imports ${dep}`).toBe(true);
+      todo.push(dep);
+    }
+  }
+
+  await page.addInitScript(() => {
+    localStorage.setItem('launchFlag', 'true');
+    localStorage.setItem('agree', 'true');
+  });
+  await page.goto(address);
+  await expect(page.locator('.detail__section').first()).toBeVisible();
+});

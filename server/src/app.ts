@@ -9,19 +9,22 @@ import { Refusal } from './http/envelope.ts';
 import { installCompression } from './http/compression.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerFiles } from './http/files.ts';
+import { registerHealth } from './http/health.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { API_PREFIX, registerEndpoints, UPLOAD_MAX_BYTES } from './http/route.ts';
 import { registerWebApp } from './http/web-app.ts';
 import { firstScreenFor, loadFirstScreen } from './http/first-screen.ts';
 import { homeContent } from './modules/shop/home-cache.ts';
+import { startSweeps } from './modules/core/sweeps.ts';
 import { buildRegistry } from './modules/index.ts';
 import { settlePayment } from './modules/orders/settle.ts';
 import { providersFrom, type Providers } from './providers/index.ts';
 import { registerPaySandbox } from './providers/payment/sandbox-routes.ts';
-import { localDiskStorage, type StorageProvider } from './providers/storage.ts';
+import { storageFrom, type StorageProvider } from './providers/storage.ts';
 import { registerSandbox } from './sandbox/routes.ts';
 import { logDestination, RequestLog } from './http/request-log.ts';
 import { configurePasswordHashing } from './security/password.ts';
+import { sharedRateLimitStore } from './security/limits.ts';
 import type { Settings } from './settings.ts';
 import { registerAdmin } from './admin/index.ts';
 
@@ -41,14 +44,9 @@ export interface AppDeps {
 /** The n proxies nearest to the server are believed (Fastify's own reading of a hop count). */
 const hops = (n: number) => (_address: string, hop: number) => hop < n;
 
-export async function buildApp({
-  settings,
-  db,
-  storage = localDiskStorage(settings.uploadDir),
-  providers = providersFrom(settings),
-  logStream,
-}: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, storage: given, providers = providersFrom(settings), logStream }: AppDeps): Promise<FastifyInstance> {
   configurePasswordHashing(settings.passwordHashing);
+  const storage = given ?? (await storageFrom(settings));
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -69,6 +67,7 @@ export async function buildApp({
   await installCompression(app);
   await app.register(fastifyRateLimit, {
     global: false,
+    store: sharedRateLimitStore(db),
     errorResponseBuilder: () => new Refusal('操作过于频繁，请稍后再试'),
   });
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } });
@@ -80,7 +79,10 @@ export async function buildApp({
   if (providers.wechatPaySandbox) {
     registerPaySandbox(app, providers.wechatPaySandbox, (receipt) => settlePayment(db, receipt, providers.clock()));
   }
-  registerFiles(app, storage, settings.seedAssetsDir);
+  registerFiles(app, { db, settings, storage });
+  registerHealth(app, db);
+  const sweeps = startSweeps(db, storage, app.log);
+  app.addHook('onClose', () => sweeps.stop());
   await registerAdmin(app, { db, settings, storage, clock: providers.clock });
   const draw = await loadFirstScreen(settings.appDist, app.log);
   await registerWebApp(app, settings.appDist, draw ? firstScreenFor(draw, () => homeContent(db, settings), app.log) : undefined);

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { connect } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { shutDown } from './http/shutdown.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { DEMO_PHONES } from './seed/members.ts';
 import { DEMO_MEMBER_CARDS } from './seed/orders.ts';
@@ -13,13 +14,19 @@ const seeded = await seedIfEmpty(db, settings);
 const app = await buildApp({ settings, db });
 for (const w of settingWarnings(settings)) app.log.warn(w);
 
-const close = async () => {
-  await app.close();
-  await db.destroy();
-  process.exit(0);
+// A stop signal (SIGTERM from an orchestrator, Ctrl-C) finishes the requests in flight first.
+const stop = (signal: string) => {
+  app.log.info(`${signal}: finishing requests in flight, then stopping`);
+  shutDown(app, db, settings.shutdownGraceMs, () => process.exit(1)).then(
+    () => process.exit(0),
+    (err: unknown) => {
+      app.log.error({ err }, 'stopping failed');
+      process.exit(1);
+    },
+  );
 };
-process.once('SIGINT', close);
-process.once('SIGTERM', close);
+process.once('SIGINT', () => stop('SIGINT'));
+process.once('SIGTERM', () => stop('SIGTERM'));
 
 await app.listen({ host: settings.host, port: settings.port });
 const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL (DATABASE_URL)';

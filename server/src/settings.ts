@@ -15,6 +15,13 @@ export type SmsSettings = { provider: 'sandbox' } | { provider: 'webhook'; url: 
 export type WechatSettings = { provider: 'sandbox' | 'weixin' };
 export type AppleIapSettings = { provider: 'sandbox' | 'off' };
 
+/** Where uploads and packages are kept: the local disk, or an S3-compatible bucket shared by every process. */
+export type StorageSettings =
+  | { provider: 'local' }
+  | { provider: 's3'; bucket: string; endpoint: string; region: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean };
+
+export type Database = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; poolMax?: number };
+
 /** Argon2id work factor; OWASP's minimum is 19 MiB and two passes. */
 export interface PasswordHashing {
   memoryKiB: number;
@@ -27,7 +34,6 @@ export interface PasswordHashing {
 
 export const DEFAULT_PASSWORD_HASHING: PasswordHashing = { memoryKiB: 19_456, passes: 2, concurrency: 2, maxWaiting: 1000 };
 
-export type Database = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export interface Settings {
   host: string;
@@ -55,6 +61,14 @@ export interface Settings {
   sms: SmsSettings;
   wechat: WechatSettings;
   appleIap: AppleIapSettings;
+  storage: StorageSettings;
+  /** Upload budget of one address, and of one account, in bytes. */
+  uploadBytesPerHour: number;
+  uploadBytesPerDay: number;
+  /** How long an address that `signedFileUrl` hands out stays good. */
+  signedUrlSeconds: number;
+  /** How long a stop signal waits for requests in flight. */
+  shutdownGraceMs: number;
   /** Argon2id work factor and how many hashes run at once. */
   passwordHashing: PasswordHashing;
   /** Proxies whose X-Forwarded-For is believed: false, a hop count, or their addresses. */
@@ -112,6 +126,23 @@ function appleIap(env: Env): AppleIapSettings {
   return { provider };
 }
 
+function storage(env: Env): StorageSettings {
+  const provider = env.STORAGE?.trim().toLowerCase() || 'local';
+  if (provider === 'local') return { provider };
+  if (provider !== 's3') throw new Error(`Setting STORAGE must be "local" or "s3", got "${provider}"`);
+  const bucket = env.S3_BUCKET?.trim() ?? '';
+  if (!bucket) throw new Error('Setting S3_BUCKET is needed when STORAGE is "s3"');
+  return {
+    provider,
+    bucket,
+    endpoint: env.S3_ENDPOINT?.trim() ?? '',
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID?.trim() ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY?.trim() ?? '',
+    forcePathStyle: env.S3_FORCE_PATH_STYLE?.trim() === '1',
+  };
+}
+
 // proxy-addr's names for address ranges, besides plain addresses and CIDR blocks.
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -152,10 +183,10 @@ function serverSecret(env: Env): string {
   return v;
 }
 
-function database(raw: string | undefined): Database {
+function database(raw: string | undefined, poolMax: number): Database {
   const v = raw?.trim();
   if (!v) return { kind: 'sqlite', file: fromRoot('data/lumavera.sqlite') };
-  if (/^postgres(ql)?:\/\//i.test(v)) return { kind: 'postgres', url: v };
+  if (/^postgres(ql)?:\/\//i.test(v)) return { kind: 'postgres', url: v, poolMax };
   return { kind: 'sqlite', file: v === ':memory:' ? v : fromRoot(v) };
 }
 
@@ -173,7 +204,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     publicUrl: (env.PUBLIC_URL?.trim() || `http://${urlHost}:${port}`).replace(/\/+$/, ''),
-    database: database(env.DATABASE_URL),
+    database: database(env.DATABASE_URL, int(env, 'DATABASE_POOL_MAX', 10, 1, 500)),
     uploadDir: fromRoot(env.UPLOAD_DIR?.trim() || 'data/uploads'),
     seedAssetsDir: fromRoot('server/assets/seed'),
     switches: {
@@ -194,6 +225,11 @@ export function loadSettings(env: Env = process.env): Settings {
     sms: sms(env),
     wechat: wechat(env),
     appleIap: appleIap(env),
+    storage: storage(env),
+    uploadBytesPerHour: int(env, 'UPLOAD_MB_PER_HOUR', 50, 1, 2000) * 1024 * 1024,
+    uploadBytesPerDay: int(env, 'UPLOAD_MB_PER_DAY', 200, 1, 2000) * 1024 * 1024,
+    signedUrlSeconds: int(env, 'SIGNED_URL_SECONDS', 3600, 60, 86400),
+    shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     passwordHashing: {
       memoryKiB: int(env, 'PASSWORD_HASH_MEMORY_KIB', DEFAULT_PASSWORD_HASHING.memoryKiB, 8192, 1_048_576),
       passes: int(env, 'PASSWORD_HASH_PASSES', DEFAULT_PASSWORD_HASHING.passes, 1, 10),

@@ -309,7 +309,7 @@ describe('courseInfo', () => {
     const owner: Info = await get('courseInfo', { id: owned }, memberToken);
     expect(owner.isBuy).toBe(1);
     expect(sectionsOf(owner).length).toBeGreaterThan(0);
-    expect(sectionsOf(owner).every((s) => s.value.endsWith('.mp4'))).toBe(true);
+    expect(sectionsOf(owner).every((s) => new URL(s.value).pathname.endsWith('.mp4'))).toBe(true);
     expect(owner.data.commentList.length).toBeGreaterThan(0);
 
     for (const other of [await get('courseInfo', { id: owned }, agentToken), await get('courseInfo', { id: owned, source: '' })] as Info[]) {

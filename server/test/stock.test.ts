@@ -87,7 +87,9 @@ describe('stock-in orders', () => {
     expect(placed.code).toBe(200);
 
     const waiting = await call('GET', 'instockList', buyer.token, { page: 1, limit: 10, type: 1 });
-    expect(waiting.data).toEqual([expect.objectContaining({ nums: 30, pics, cinfo: expect.objectContaining({ amount: 298 }) })]);
+    // The owner gets the vouchers back as signed addresses of the same files.
+    const signed = pics.map((p) => expect.stringMatching(new RegExp(`^${p.replace(/[.?]/g, '\\$&')}\\?e=\\d+&s=`)));
+    expect(waiting.data).toEqual([expect.objectContaining({ nums: 30, pics: signed, cinfo: expect.objectContaining({ amount: 298 }) })]);
     expect((await call('GET', 'instockList', buyer.token, { page: 1, limit: 10, type: 2 })).data).toEqual([]);
 
     await decideStockIn(a.db, waiting.data[0].id, true, now(), { operatorId: await operatorId(a.db), reason: '凭证不清' });

@@ -92,7 +92,10 @@ describe('settings', () => {
   });
 
   it('reads PostgreSQL addresses and refuses bad values', () => {
-    expect(loadSettings({ DATABASE_URL: 'postgres://u@h/db' }).database).toEqual({ kind: 'postgres', url: 'postgres://u@h/db' });
+    expect(loadSettings({ DATABASE_URL: 'postgres://u@h/db' }).database).toEqual({ kind: 'postgres', url: 'postgres://u@h/db', poolMax: 10 });
+    expect(loadSettings({ DATABASE_URL: 'postgres://u@h/db', DATABASE_POOL_MAX: '40' }).database).toMatchObject({ poolMax: 40 });
+    expect(() => loadSettings({ STORAGE: 's3' })).toThrow(/S3_BUCKET/);
+    expect(() => loadSettings({ STORAGE: 'ftp' })).toThrow(/STORAGE/);
     expect(loadSettings({ SEED: 'off' }).seed).toBe(false);
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadSettings({ PUBLISHER_KEY: 'abc' })).toThrow(/PUBLISHER_KEY/);

@@ -156,3 +156,30 @@ describe('the home tab drawn into the document', () => {
     expect(attrs).toEqual({ 'data-first-screen': shown });
   });
 });
+
+describe("a page's files linked from the document sent for its address", () => {
+  it('links the listed files the document lacks, for that route only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumavera-preloads-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><head><link rel="modulepreload" crossorigin href="/assets/launch-1.js"></head><div id="app"></div>');
+    writeFileSync(
+      join(dir, 'route-preloads.json'),
+      JSON.stringify({
+        'pages/course/detail': { scripts: ['/assets/detail-1.js', '/assets/launch-1.js', '"><script>x</script>'], styles: ['/assets/detail-1.css'] },
+      }),
+    );
+    const app = await startTestApp({ APP_DIST: dir }, { seed: false });
+    try {
+      const page = (await app.app.inject({ method: 'GET', url: '/pages/course/detail?id=3' })).body;
+      expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/detail-1.js">');
+      expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/detail-1.css">');
+      expect(page.match(/launch-1\.js/g)).toHaveLength(1);
+      expect(page).not.toContain('<script>x');
+      expect(page.indexOf('detail-1.js')).toBeLessThan(page.indexOf('</head>'));
+      const other = (await app.app.inject({ method: 'GET', url: '/pages/cart/cart' })).body;
+      expect(other).not.toContain('detail-1');
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

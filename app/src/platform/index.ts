@@ -8,10 +8,9 @@ import { createLocalStorage } from './storage';
 import { createBrowserSystem } from './system';
 import { createFileRegistry } from './files';
 import { createFetchTransfer } from './transfer';
-import { createBrowserMedia } from './media';
-import { createBrowserRuntime } from './runtime';
 import { createEvents } from './events';
-import { lazyOAuth, lazyPayment } from './lazy';
+import { lazyMedia, lazyOAuth, lazyPayment, lazyRuntime } from './lazy';
+import { afterPaint } from './frames';
 // config reads the platform only inside its getters, so this cycle is harmless.
 import { config } from '@/config';
 import { currentNavigator } from './navigation/current';
@@ -80,8 +79,8 @@ export function installPlatform(options: InstallOptions = {}): PlatformServices 
           ...createSandboxIap({ transfer: () => getService('transfer'), baseURL: () => config.baseURL, isIOS: () => system.isIOS() }),
         };
       }),
-    media: given.media ?? createBrowserMedia(files),
-    runtime: given.runtime ?? createBrowserRuntime(files),
+    media: given.media ?? lazyMedia(async () => (await import('./media')).createBrowserMedia(files), afterPaint),
+    runtime: given.runtime ?? lazyRuntime(async () => (await import('./runtime')).createBrowserRuntime(files)),
     events: given.events ?? createEvents(),
   };
   const navigator = createNavigator({

@@ -1,6 +1,7 @@
-// Services that most runs never touch (sandbox WeChat login and payments) are
-// loaded on first use, so they stay out of the start-up bundle.
-import type { OAuth, Payment } from './types';
+// Services that most runs never touch (sandbox WeChat login and payments,
+// package installs) are loaded on first use, and the media services once the
+// first page is painted, so they stay out of the start-up bundle.
+import type { Media, OAuth, Payment, Runtime } from './types';
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
@@ -26,6 +27,37 @@ export function lazyPayment(load: () => Promise<Payment>): Payment {
       const p = await get();
       if (!p.channels) throw new Error('payment channels are not available on this device');
       return p.channels();
+    },
+  };
+}
+
+export function lazyRuntime(load: () => Promise<Runtime>): Runtime {
+  const get = once(load);
+  return {
+    install: async (path, options) => (await get()).install(path, options),
+    restart: () => {
+      get().then(
+        (r) => r.restart(),
+        () => undefined,
+      );
+    },
+  };
+}
+
+/** Media, loaded early (`warm`) so that a tap finds it in place: a picture chooser must open within the tap's activation. */
+export function lazyMedia(load: () => Promise<Media>, warm: (start: () => void) => void): Media {
+  const get = once(load);
+  let loaded: Media | undefined;
+  const ready = () => get().then((m) => (loaded = m));
+  warm(() => void ready().catch(() => undefined));
+  return {
+    chooseImage: async (options) => (loaded ?? (await ready())).chooseImage(options),
+    saveImage: async (path) => (await ready()).saveImage(path),
+    saveVideo: async (path) => (await ready()).saveVideo(path),
+    keepScreenOn: async (on) => (await ready()).keepScreenOn(on),
+    dial: (phoneNumber) => {
+      if (loaded) loaded.dial(phoneNumber);
+      else void ready().then((m) => m.dial(phoneNumber), () => undefined);
     },
   };
 }

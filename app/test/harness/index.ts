@@ -153,6 +153,8 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
     async flush() {
       for (let round = 0; round < 8; round++) {
         await navigator.idle();
+        // Parts that load their code as they are first drawn.
+        await vi.dynamicImportSettled();
         await microtasks();
         await macrotask();
         await nextTick();

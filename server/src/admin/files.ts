@@ -1,11 +1,10 @@
-import { mediaUrl } from '../modules/shop/media.ts';
+import { signedFileUrl } from '../security/file-urls.ts';
 import type { Settings } from '../settings.ts';
 
 /**
- * The address an operator's detail view gives for a stored picture (ID
- * photos, vouchers). The one place to hand out short-lived signed addresses
- * once stored files are private.
+ * The address an operator's views give for a stored picture (ID photos,
+ * vouchers): private files, so a short-lived signed address.
  */
 export function operatorFileUrl(settings: Settings, stored: string): string {
-  return mediaUrl(settings, stored);
+  return signedFileUrl(settings, stored);
 }

@@ -14,7 +14,7 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
 export function connect(database: Database): Kysely<DB> {
   if (database.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: database.url, max: 10 });
+    const pool = new pg.Pool({ connectionString: database.url, max: database.poolMax ?? 10 });
     return watched(new PostgresDialect({ pool }));
   }
   if (database.file !== ':memory:') mkdirSync(dirname(database.file), { recursive: true });

@@ -86,12 +86,22 @@ export interface UploadsTable {
   created_at: Time;
 }
 
+/** A counter of one limit (requests or bytes) within a window that starts at its first use. */
+export interface LimitCountersTable {
+  key: string;
+  /** Milliseconds since the epoch. */
+  window_start: number;
+  window_ms: number;
+  used: number;
+}
+
 export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, OperatorTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;
   resource_packages: ResourcePackagesTable;
   uploads: UploadsTable;
+  limit_counters: LimitCountersTable;
   // The console's decision columns on the queues it serves.
   promoter_applications: PromoterApplicationsTable & DecisionColumns;
   real_name_auths: RealNameAuthsTable & DecisionColumns;

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
 import type { StorageProvider } from '../providers/storage.ts';
+import { validFileSignature } from '../security/file-urls.ts';
+import { sessionUser } from '../security/sessions.ts';
+import type { Settings } from '../settings.ts';
 import { fail } from './envelope.ts';
+import { fileAccess, mayRead } from './file-access.ts';
 
 // Stored files were checked by content when they came in; the name's ending is the service's own.
 const storedTypes: Record<string, string> = {
@@ -23,23 +29,46 @@ export function safeRelativePath(raw: string): string | null {
   return segments.join('/');
 }
 
-/** `/files/<name>`: stored uploads and packages first, then the demo's read-only pictures and media. */
-export function registerFiles(app: FastifyInstance, storage: StorageProvider, seedAssetsDir: string): void {
+export interface FileDeps {
+  db: Kysely<DB>;
+  settings: Settings;
+  storage: StorageProvider;
+}
+
+/**
+ * `/files/<name>`: stored uploads and packages first, then the demo's read-only
+ * pictures and media. Private files (paid course media, identity photos,
+ * vouchers) need a signed address, or the token of a caller allowed to see them.
+ */
+export function registerFiles(app: FastifyInstance, { db, settings, storage }: FileDeps): void {
   app.get('/files/*', async (req, reply) => {
     const rel = safeRelativePath((req.params as { '*': string })['*'] ?? '');
     if (!rel) return reply.code(404).send(fail(404, '文件不存在'));
+    const query = req.query as Record<string, unknown>;
+    let cache = rel.includes('/') ? 'public, max-age=3600' : 'public, max-age=31536000, immutable';
+    if (!validFileSignature(settings, rel, query.e, query.s)) {
+      const access = await fileAccess(db, settings, rel);
+      if (access.kind === 'public' && access.personal) cache = 'private, max-age=31536000, immutable';
+      if (access.kind !== 'public') {
+        const raw = req.headers.token;
+        const token = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? '';
+        const user = token ? await sessionUser(db, token) : null;
+        if (!(await mayRead(db, access, user))) return reply.code(403).send(fail(403, '无权查看该文件'));
+        cache = 'private, no-store';
+      }
+    } else {
+      // A signed address is someone's own: no shared cache keeps it.
+      cache = 'private, max-age=600';
+    }
     reply.header('X-Content-Type-Options', 'nosniff');
     if (!rel.includes('/')) {
       const bytes = await storage.get(rel);
       if (bytes) {
         const ext = rel.slice(rel.lastIndexOf('.') + 1);
-        return reply
-          .type(storedTypes[ext] ?? 'application/octet-stream')
-          .header('Cache-Control', 'public, max-age=31536000, immutable')
-          .send(bytes);
+        return reply.type(storedTypes[ext] ?? 'application/octet-stream').header('Cache-Control', cache).send(bytes);
       }
     }
     // Demo media need ranges for seeking; @fastify/static answers them and 404s through the not-found handler.
-    return reply.header('Cache-Control', 'public, max-age=3600').sendFile(rel, seedAssetsDir, { cacheControl: false });
+    return reply.header('Cache-Control', cache).sendFile(rel, settings.seedAssetsDir, { cacheControl: false });
   });
 }

@@ -81,7 +81,8 @@ export function registerEndpoints(app: FastifyInstance, deps: RouteDeps): void {
       app.route({
         method: e.method,
         url: `${API_PREFIX}/${name}`,
-        ...(perMinute ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } } : {}),
+        // Every spelling of an endpoint draws on one budget.
+        ...(perMinute ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000, groupId: `:${e.name}` } } } : {}),
         handler: async (req, reply) => {
           if (!registered) throw new Refusal('暂未开放');
           const user = await authenticate(db, e.access, req.headers.token);

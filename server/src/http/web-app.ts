@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.ts';
 import { isApiPath, notFoundEnvelope } from './errors.ts';
 import { drawsFirstScreen, withFirstScreen, type FirstScreen } from './first-screen.ts';
+import { routePreloads, withRoutePreloads } from './route-preloads.ts';
 
 const NOT_BUILT = 'Lumavera在线课堂：应用尚未构建，请先运行 npm run build -w app，然后重启服务。\n';
 
@@ -36,14 +37,14 @@ export async function registerWebApp(app: FastifyInstance, appDist: string, firs
     });
   }
 
+  const preloadsOf = routePreloads(appDist);
   const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!built) return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
     reply.header('Cache-Control', 'no-cache');
     const screen = firstScreen && req.method === 'GET' && drawsFirstScreen(req.url) ? await firstScreen() : null;
-    if (!screen) return reply.sendFile('index.html', appDist, { cacheControl: false });
     // Read each time: a new build replaces the document without a restart.
-    const html = await readFile(join(appDist, 'index.html'), 'utf8');
-    return reply.type('text/html; charset=utf-8').send(withFirstScreen(html, screen.markup, screen.reply));
+    const html = withRoutePreloads(await readFile(join(appDist, 'index.html'), 'utf8'), await preloadsOf(req.url));
+    return reply.type('text/html; charset=utf-8').send(screen ? withFirstScreen(html, screen.markup, screen.reply) : html);
   };
   app.get('/', sendIndex);
 

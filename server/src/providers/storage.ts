@@ -1,11 +1,14 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Settings } from '../settings.ts';
 
 /** Where stored files (uploads, packages) live; names come from the service, never from callers. */
 export interface StorageProvider {
   put(name: string, bytes: Uint8Array): Promise<void>;
   /** The bytes, or null when nothing is stored under the name. */
   get(name: string): Promise<Buffer | null>;
+  /** Removes the file; nothing happens when it is already gone. */
+  delete(name: string): Promise<void>;
 }
 
 /** One flat level of names such as "3f9c….png". */
@@ -34,5 +37,15 @@ export function localDiskStorage(dir: string): StorageProvider {
         throw err;
       }
     },
+    async delete(name) {
+      await rm(pathOf(name), { force: true });
+    },
   };
+}
+
+/** The store the settings choose; the S3 client is loaded only when it is used. */
+export async function storageFrom(settings: Settings): Promise<StorageProvider> {
+  if (settings.storage.provider === 'local') return localDiskStorage(settings.uploadDir);
+  const { s3Storage } = await import('./storage-s3.ts');
+  return s3Storage(settings.storage);
 }

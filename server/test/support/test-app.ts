@@ -9,7 +9,7 @@ import { buildApp } from '../../src/app.ts';
 import { connect } from '../../src/db/connect.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
 import type { DB } from '../../src/db/schema.ts';
-import { localDiskStorage, type StorageProvider } from '../../src/providers/storage.ts';
+import { storageFrom, type StorageProvider } from '../../src/providers/storage.ts';
 import { seedIfEmpty } from '../../src/seed/index.ts';
 import { loadSettings, type Settings } from '../../src/settings.ts';
 
@@ -52,7 +52,7 @@ async function freshDatabase(dir: string): Promise<{ url: string; drop(): Promis
 }
 
 /** The app on a fresh, migrated (and unless told otherwise, seeded) database; replies are checked against the contract. */
-export async function startTestApp(env: Record<string, string> = {}, opts: { seed?: boolean } = {}): Promise<TestApp> {
+export async function startTestApp(env: Record<string, string> = {}, opts: { seed?: boolean; storage?: StorageProvider } = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'lumavera-server-test-'));
   const database = await freshDatabase(dir);
   const settings = loadSettings({
@@ -67,7 +67,7 @@ export async function startTestApp(env: Record<string, string> = {}, opts: { see
   const db = connect(settings.database);
   await migrateToLatest(db);
   if (opts.seed !== false) await seedIfEmpty(db, settings);
-  const storage = localDiskStorage(settings.uploadDir);
+  const storage = opts.storage ?? (await storageFrom(settings));
   const app = await buildApp({ settings, db, storage });
   return {
     app,
@@ -99,4 +99,24 @@ export async function operatorId(db: Kysely<DB>, role = 'admin'): Promise<number
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Another server on the same database and storage, as a second process or
+ * machine would be: its own connection pool, session cache and limits' view.
+ */
+export async function startInstanceOn(first: TestApp, storage: StorageProvider = first.storage): Promise<TestApp> {
+  const settings = first.settings;
+  const db = connect(settings.database);
+  const app = await buildApp({ settings, db, storage });
+  return {
+    app,
+    db,
+    settings,
+    storage,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
 }

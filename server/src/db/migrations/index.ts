@@ -19,6 +19,7 @@ import * as m0018 from './0018_team_upgrades.ts';
 import * as m0100 from './0100_operators.ts';
 import * as m0200 from './0200_memory_states.ts';
 import * as m0201 from './0201_learning_texts.ts';
+import * as m0500 from './0500_shared_limits.ts';
 import * as m0600 from './0600_list_indexes.ts';
 import * as m0601 from './0601_foreign_key_indexes.ts';
 
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0100_operators': m0100,
   '0200_memory_states': m0200,
   '0201_learning_texts': m0201,
+  '0500_shared_limits': m0500,
   '0600_list_indexes': m0600,
   '0601_foreign_key_indexes': m0601,
 };

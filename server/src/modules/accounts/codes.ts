@@ -4,7 +4,7 @@ import type { DB } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
 import type { Providers } from '../../providers/index.ts';
 import { keyedDigest, sameText } from '../../security/sealed.ts';
-import { releaseGap, takeSlot } from './limits.ts';
+import { releaseGap, takeSlot } from '../../security/limits.ts';
 import { requireMobile } from './phone.ts';
 
 export const CODE_SECONDS = 300;

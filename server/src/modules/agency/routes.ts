@@ -33,7 +33,7 @@ export const agencyRoutes: AreaRoutes = (r) => {
     await placeStockIn(ctx.db, ctx.settings, ctx.user!, q, now());
     return { data: null, msg: '进货成功' };
   });
-  r.on('instockList', async (q, ctx) => ({ data: await stockInList(ctx.db, ctx.user!, q) }));
+  r.on('instockList', async (q, ctx) => ({ data: await stockInList(ctx.db, ctx.settings, ctx.user!, q) }));
 
   r.on('postInStock', async (q, ctx) => {
     await applyForCards(ctx.db, ctx.user!, q.phone, q.nums, now());

@@ -6,6 +6,7 @@ import { AlreadyDecided, Missing } from '../../http/refusals.ts';
 import { reasonFor, writeAudit, type OperatorAct } from '../audit/log.ts';
 import { bonusForStockIn } from './bonus-events.ts';
 import type { Settings } from '../../settings.ts';
+import { signedFileUrl } from '../../security/file-urls.ts';
 import { ownIdentityPicture } from '../bank/pictures.ts';
 import { pageWindow, type PageInput } from '../shop/paging.ts';
 import { addStock, cardTypeById, cardTypeView, CARD_TYPE_MISSING, stockAccountOf, supplierView, takeStock } from './stock-account.ts';
@@ -62,7 +63,7 @@ export async function placeStockIn(db: Kysely<DB>, settings: Settings, agent: Us
 }
 
 /** A page of the agent's stock-in orders; type 0 is every state. */
-export async function stockInList(db: Kysely<DB>, agent: User, input: PageInput & { type: 0 | StockInStatus }) {
+export async function stockInList(db: Kysely<DB>, settings: Settings, agent: User, input: PageInput & { type: 0 | StockInStatus }) {
   const { limit, offset } = pageWindow(input);
   let q = db
     .selectFrom('stock_in_orders as o')
@@ -78,7 +79,8 @@ export async function stockInList(db: Kysely<DB>, agent: User, input: PageInput 
     status: r.status,
     addtime: r.created_at,
     totalPrice: (r.price_fen * r.nums) / 100,
-    pics: JSON.parse(r.pics) as string[],
+    // Vouchers are private: their owner gets short-lived signed addresses.
+    pics: (JSON.parse(r.pics) as string[]).map((u) => signedFileUrl(settings, u)),
     cinfo: { id: r.card_id, amount: r.amount_fen / 100, price: r.price_fen / 100, addtime: r.created_at },
     uinfo: { name: r.nickname || r.phone || '平台', sendName: agent.nickname, phone: r.phone ?? '' },
   }));

@@ -1,5 +1,6 @@
 import type { AreaRoutes } from '../../http/handlers.ts';
 import { Refusal } from '../../http/envelope.ts';
+import { chargeUpload } from './upload-budget.ts';
 import { featureSwitches, fileUrl, IMAGE_MAX_BYTES, storeImage, updateCheck, userRecord } from './service.ts';
 
 /** Reads one text field of a validated request whatever its schema's exact shape. */
@@ -19,6 +20,7 @@ export const coreRoutes: AreaRoutes = (r) => {
     'uploadImg',
     async (_in, ctx) => {
       if (!ctx.file) throw new Refusal('请选择要上传的图片');
+      await chargeUpload(ctx.db, ctx.settings, ctx.ip, ctx.user?.id ?? null, ctx.file.bytes.length, Date.now());
       const name = await storeImage(ctx.db, ctx.storage, ctx.user?.id ?? null, ctx.file.bytes);
       return { data: { url: fileUrl(ctx.settings, name) } };
     },

@@ -3,6 +3,7 @@ import type { DB } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import type { Settings } from '../../settings.ts';
+import { signedFileUrl } from '../../security/file-urls.ts';
 import { mediaList, mediaUrl } from './media.ts';
 
 export const COURSE_GONE = '课程不存在或已下架';
@@ -102,8 +103,9 @@ export async function courseContent(db: Kysely<DB>, settings: Settings, userId: 
 
   const byChapter = new Map(chapters.map((ch) => [ch.id, [] as { name: string; value: string; is_jy: number }[]]));
   for (const s of sections) {
-    const playable = isBuy || s.is_jy === 1;
-    byChapter.get(s.chapter_id)?.push({ name: s.name, value: playable ? mediaUrl(settings, s.media) : '', is_jy: s.is_jy });
+    // Trial media are public; a paid section's media go to owners as a short-lived signed address.
+    const value = s.is_jy === 1 ? mediaUrl(settings, s.media) : isBuy ? signedFileUrl(settings, s.media) : '';
+    byChapter.get(s.chapter_id)?.push({ name: s.name, value, is_jy: s.is_jy });
   }
   return {
     isBuy: isBuy ? 1 : 0,
