@@ -9,6 +9,7 @@ import { learning } from './endpoints/learning.ts';
 import { rewards } from './endpoints/rewards.ts';
 import { agency } from './endpoints/agency.ts';
 import { cards } from './endpoints/cards.ts';
+import { serviceDesk } from './endpoints/service-desk.ts';
 
 export * from './define.ts';
 export * from './field-names.ts';
@@ -27,7 +28,10 @@ export const endpoints = [
   ...cards,
 ] as const;
 
-type All = (typeof endpoints)[number];
+/** The app's catalogue and the member endpoints added beside it since. */
+export const allEndpoints = [...endpoints, ...serviceDesk] as const;
+
+type All = (typeof allEndpoints)[number];
 
 export type EndpointName = All['name'];
 export type EndpointMap = { [E in All as E['name']]: E };
@@ -56,7 +60,7 @@ export interface ResponseEnvelope<D = unknown> {
 export type EnvelopeOf<N extends EndpointName> = ResponseEnvelope<DataOf<N>> & Partial<TopOf<N>>;
 
 const byName = new Map<string, Endpoint>();
-for (const e of endpoints as readonly Endpoint[]) {
+for (const e of allEndpoints as readonly Endpoint[]) {
   byName.set(e.name, e);
   for (const a of e.aliases) byName.set(a.replace(/^\/+/, ''), e);
 }

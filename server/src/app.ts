@@ -26,6 +26,7 @@ import { logDestination, RequestLog } from './http/request-log.ts';
 import { configurePasswordHashing } from './security/password.ts';
 import { sharedRateLimitStore } from './security/limits.ts';
 import type { Settings } from './settings.ts';
+import { registerAdmin } from './admin/index.ts';
 
 // Validation messages reach users; they are Chinese like every other text.
 z.config(z.locales.zhCN());
@@ -82,6 +83,7 @@ export async function buildApp({ settings, db, storage: given, providers = provi
   registerHealth(app, db);
   const sweeps = startSweeps(db, storage, app.log);
   app.addHook('onClose', () => sweeps.stop());
+  await registerAdmin(app, { db, settings, storage, clock: providers.clock });
   const draw = await loadFirstScreen(settings.appDist, app.log);
   await registerWebApp(app, settings.appDist, draw ? firstScreenFor(draw, () => homeContent(db, settings), app.log) : undefined);
   return app;

@@ -48,6 +48,10 @@ export interface Settings {
   demoPassword: string;
   seed: boolean;
   appDist: string;
+  /** The built operators' console, served at /admin/. */
+  adminDist: string;
+  /** Absolute life of an operator session, however active (the idle limit is 30 minutes). */
+  operatorSessionHours: number;
   sessionDays: number;
   logLevel: string;
   /** Check every reply against its contract entry and fail loudly on drift (tests). */
@@ -212,6 +216,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seed: env.SEED?.trim().toLowerCase() !== 'off',
     appDist: fromRoot(env.APP_DIST?.trim() || 'app/dist'),
+    adminDist: fromRoot(env.ADMIN_DIST?.trim() || 'admin/dist'),
+    operatorSessionHours: int(env, 'OPERATOR_SESSION_HOURS', 12, 1, 72),
     sessionDays: int(env, 'SESSION_DAYS', 30, 1, 3650),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     checkReplies: env.CHECK_REPLIES === '1',

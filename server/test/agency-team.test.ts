@@ -4,7 +4,7 @@ import { DEMO_STOCK, DEMO_STOCK_PHONES } from '../src/seed/stock.ts';
 import { DEMO_CUSTOMERS, DEMO_PARTNER_APPLICANTS, DEMO_RECOMMENDATIONS, DEMO_TEAM_AGENTS, DEMO_UPGRADES } from '../src/seed/team.ts';
 import { auditUpgrade } from '../src/modules/agency/upgrades.ts';
 import { createSession, now } from '../src/security/sessions.ts';
-import { startTestApp, userId, type TestApp } from './support/test-app.ts';
+import { operatorId, startTestApp, userId, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
 let demoToken: string;
@@ -288,15 +288,16 @@ describe('auditUpLevel', () => {
 
   it('the back office decides the applications of agents who buy from the platform, and any other, once', async () => {
     const direct = await agent(5);
+    const platform = { operatorId: await operatorId(t.db), reason: '不符合条件' };
     expect((await call('POST', 'postUpLevel', direct.token, { ...form, level: 4 })).code).toBe(200);
     const row = await t.db.selectFrom('upgrade_applications').select(['id', 'reviewer_id']).where('user_id', '=', direct.id).executeTakeFirstOrThrow();
     expect(row.reviewer_id).toBeNull();
-    await auditUpgrade(t.db, 'platform', row.id, true, now());
+    await auditUpgrade(t.db, platform, row.id, true, now());
     expect(await levelOf(direct.id)).toBe(4);
-    await expect(auditUpgrade(t.db, 'platform', row.id, false, now())).rejects.toMatchObject({ msg: '该申请已处理' });
+    await expect(auditUpgrade(t.db, platform, row.id, false, now())).rejects.toMatchObject({ msg: '该申请已处理' });
 
     const { applicant, id } = await pending(3);
-    await auditUpgrade(t.db, 'platform', id, false, now());
+    await auditUpgrade(t.db, platform, id, false, now());
     expect(await levelOf(applicant.id)).toBe(5);
   });
 

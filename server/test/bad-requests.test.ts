@@ -1,4 +1,4 @@
-import { endpoints, fieldName, type Endpoint } from '@lumavera/contract';
+import { allEndpoints, fieldName, type Endpoint } from '@lumavera/contract';
 import { tmpdir } from 'node:os';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -151,7 +151,7 @@ async function send(e: Endpoint, r: Generated) {
 }
 
 describe('generated bad requests', () => {
-  it.each((endpoints as readonly Endpoint[]).map((e) => [e.name, e] as const))(
+  it.each((allEndpoints as readonly Endpoint[]).map((e) => [e.name, e] as const))(
     '%s answers every one with an envelope',
     async (_name, e) => {
       await fc.assert(

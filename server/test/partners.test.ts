@@ -3,7 +3,7 @@ import { decideApplication } from '../src/modules/agency/applications.ts';
 import { DEMO_AGENCY_LINKS } from '../src/seed/partners.ts';
 import { DEMO_PHONES } from '../src/seed/members.ts';
 import { createSession, now } from '../src/security/sessions.ts';
-import { startTestApp, userId, type TestApp } from './support/test-app.ts';
+import { operatorId, startTestApp, userId, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
 let agentToken: string;
@@ -133,16 +133,17 @@ describe('applyPromoter', () => {
 describe('the decision on an application', () => {
   it('a refusal lets the member apply again; an approval makes it an agent of the level applied for', async () => {
     const m = await member();
+    const act = { operatorId: await operatorId(t.db), reason: '资料不全' };
     await call('POST', 'applyPromoter', m.token, form({ level: '5' }));
     const [first] = await applicationsOf(m.id);
-    await decideApplication(t.db, first!.id, false, now());
+    await decideApplication(t.db, first!.id, false, now(), act);
     expect(await statusOf(m.token)).toBe(2);
-    await expect(decideApplication(t.db, first!.id, true, now())).rejects.toThrow('该申请已处理');
+    await expect(decideApplication(t.db, first!.id, true, now(), act)).rejects.toThrow('该申请已处理');
     expect(await statusOf(m.token)).toBe(2);
 
     expect((await call('POST', 'applyPromoter', m.token, form({ level: '4' }))).code).toBe(200);
     const second = (await applicationsOf(m.id)).find((a) => a.status === 0)!;
-    await decideApplication(t.db, second.id, true, now());
+    await decideApplication(t.db, second.id, true, now(), act);
     const info = (await call('GET', 'userinfo', m.token)).data;
     expect(info).toMatchObject({ promoterStatus: 1, promoterLevel: 4 });
     expect((await call('GET', 'promoterCenter', m.token)).code).toBe(200);

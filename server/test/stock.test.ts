@@ -4,7 +4,7 @@ import { DEMO_PHONES } from '../src/seed/members.ts';
 import { DEMO_STOCK, DEMO_STOCK_PHONES } from '../src/seed/stock.ts';
 import { createSession, now } from '../src/security/sessions.ts';
 import { freshIp, startAccountsApp, type AccountsApp } from './support/accounts-app.ts';
-import { userId } from './support/test-app.ts';
+import { operatorId, userId } from './support/test-app.ts';
 
 let a: AccountsApp;
 let cardType: number;
@@ -92,10 +92,10 @@ describe('stock-in orders', () => {
     expect(waiting.data).toEqual([expect.objectContaining({ nums: 30, pics: signed, cinfo: expect.objectContaining({ amount: 298 }) })]);
     expect((await call('GET', 'instockList', buyer.token, { page: 1, limit: 10, type: 2 })).data).toEqual([]);
 
-    await decideStockIn(a.db, waiting.data[0].id, true, now());
+    await decideStockIn(a.db, waiting.data[0].id, true, now(), { operatorId: await operatorId(a.db), reason: '凭证不清' });
     expect((await call('GET', 'instockList', buyer.token, { page: 1, limit: 10, type: 2 })).data).toHaveLength(1);
     expect([await stockOf(buyer.id), await stockOf(supplier.id)]).toEqual([30, 70]);
-    await expect(decideStockIn(a.db, waiting.data[0].id, false, now())).rejects.toThrow('该订单已审核');
+    await expect(decideStockIn(a.db, waiting.data[0].id, false, now(), { operatorId: await operatorId(a.db), reason: '凭证不清' })).rejects.toThrow('该订单已审核');
   });
 
   it('cannot be approved beyond the supplier’s stock, and the refused approval changes nothing', async () => {
@@ -103,7 +103,7 @@ describe('stock-in orders', () => {
     const buyer = await agent(0, supplier.id);
     await call('POST', 'postInStockOrder', buyer.token, { nums: 6, cardId: cardType, pics: [await a.upload(buyer.token)] });
     const [order] = (await call('GET', 'instockList', buyer.token, { page: 1, limit: 10, type: 0 })).data;
-    await expect(decideStockIn(a.db, order.id, true, now())).rejects.toThrow('供货上级库存不足');
+    await expect(decideStockIn(a.db, order.id, true, now(), { operatorId: await operatorId(a.db), reason: '凭证不清' })).rejects.toThrow('供货上级库存不足');
     expect([await stockOf(buyer.id), await stockOf(supplier.id)]).toEqual([0, 5]);
     expect((await call('GET', 'instockList', buyer.token, { page: 1, limit: 10, type: 1 })).data).toHaveLength(1);
   });

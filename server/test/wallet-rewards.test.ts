@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/security/sessions.ts';
-import { NOTHING_TO_WITHDRAW } from '../src/modules/wallet/service.ts';
+import { NEEDS_CARD_TO_WITHDRAW, NEEDS_REAL_NAME_TO_WITHDRAW, NOTHING_TO_WITHDRAW } from '../src/modules/wallet/service.ts';
 import { GIFT_MISSING, GIFT_OWNED, POINTS_SHORT } from '../src/modules/rewards/service.ts';
 import { startOrdersApp, type Member, type OrdersApp } from './support/orders-app.ts';
 import { pathOf, userId } from './support/test-app.ts';
@@ -14,8 +14,18 @@ afterAll(() => t.close());
 const get = (name: string, token: string | null, params: Record<string, unknown> = {}) => t.call(name, token, params, 'GET');
 const post = (name: string, token: string | null, params: Record<string, unknown> = {}) => t.call(name, token, params, 'POST');
 
+/** A passed real name and, unless told otherwise, a bank card: where a withdrawal can go. */
+async function payable(id: number, opts: { realName?: 0 | 1 | 2; card?: boolean } = {}): Promise<void> {
+  const at = Math.floor(Date.now() / 1000);
+  await t.db.insertInto('real_name_auths').values({ user_id: id, realname_sealed: '-', id_no_sealed: '-', pic1: '', pic2: '', status: opts.realName ?? 1, submitted_at: at }).execute();
+  if (opts.card === false) return;
+  const bank = await t.db.selectFrom('banks').select('id').executeTakeFirstOrThrow();
+  await t.db.insertInto('bank_cards').values({ user_id: id, bank_id: bank.id, holder: '测试', phone: '13900000000', card_no_sealed: '-', card_no_digest: `d${id}`, created_at: at }).execute();
+}
+
 async function memberWith(v: { brokerageFen?: number; integral?: number; deleted?: boolean; disabled?: boolean }): Promise<Member> {
   const m = await t.member();
+  if (v.brokerageFen) await payable(m.id);
   await t.db
     .updateTable('users')
     .set({ brokerage_fen: v.brokerageFen ?? 0, integral: v.integral ?? 0, deleted: v.deleted ? 1 : 0, disabled: v.disabled ? 1 : 0 })
@@ -59,6 +69,20 @@ describe('scholarship wallet', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([200, 500, 500]);
     expect((await withdrawalsOf(m.id)).map((r) => Number(r.amount_fen))).toEqual([5_000]);
     expect((await user(m.id)).brokerage_fen).toBe(0);
+  });
+
+  it.each([
+    ['no real name', undefined, NEEDS_REAL_NAME_TO_WITHDRAW],
+    ['a real name under review', { realName: 0 as const }, NEEDS_REAL_NAME_TO_WITHDRAW],
+    ['a refused real name', { realName: 2 as const }, NEEDS_REAL_NAME_TO_WITHDRAW],
+    ['no bank card', { card: false }, NEEDS_CARD_TO_WITHDRAW],
+  ])('refuses a member with %s and keeps the balance', async (_what, setup, msg) => {
+    const m = await t.member();
+    await t.db.updateTable('users').set({ brokerage_fen: 700 }).where('id', '=', m.id).execute();
+    if (setup) await payable(m.id, setup);
+    expect(await post('expend', m.token)).toMatchObject({ code: 500, msg });
+    expect((await user(m.id)).brokerage_fen).toBe(700);
+    expect(await withdrawalsOf(m.id)).toEqual([]);
   });
 });
 

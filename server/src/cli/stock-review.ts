@@ -1,7 +1,7 @@
 // Reviews agents' stock-in orders, standing in for the platform's back office:
 //   npx tsx server/src/cli/stock-review.ts list
-//   npx tsx server/src/cli/stock-review.ts approve <order id>
-//   npx tsx server/src/cli/stock-review.ts refuse <order id>
+//   npx tsx server/src/cli/stock-review.ts approve <order id> --as <operator>
+//   npx tsx server/src/cli/stock-review.ts refuse <order id> --as <operator> --reason <text>
 import { decideStockIn, STOCK_IN } from '../modules/agency/stock-in.ts';
 import { filedAt, runReviewCommand } from './review-command.ts';
 
@@ -18,5 +18,5 @@ runReviewCommand({
       .execute();
     return waiting.map((o) => `#${o.id}  ${o.nickname} ${o.phone}  ${o.nums} cards at ${o.price_fen / 100} yuan  ${filedAt(o.created_at)}`);
   },
-  decide: (db, id, approve, t) => decideStockIn(db, id, approve, t),
+  decide: (db, id, approve, t, act) => decideStockIn(db, id, approve, t, act),
 });

@@ -1,8 +1,8 @@
 // Decides agents' upgrade applications, standing in for the platform's back
 // office (it reviews those of agents who buy from the platform, and may decide any):
 //   npx tsx server/src/cli/upgrade-review.ts list
-//   npx tsx server/src/cli/upgrade-review.ts approve <application id>
-//   npx tsx server/src/cli/upgrade-review.ts refuse <application id>
+//   npx tsx server/src/cli/upgrade-review.ts approve <application id> --as <operator>
+//   npx tsx server/src/cli/upgrade-review.ts refuse <application id> --as <operator> --reason <text>
 import { UPGRADE_STATUS } from '../db/schema-team.ts';
 import { auditUpgrade } from '../modules/agency/upgrades.ts';
 import { filedAt, runReviewCommand } from './review-command.ts';
@@ -24,5 +24,5 @@ runReviewCommand({
       return `#${a.id}  ${a.nickname} ${a.phone}  level ${a.promoter_level} → ${a.level}  reviewed by ${by}  ${filedAt(a.created_at)}`;
     });
   },
-  decide: (db, id, approve, t) => auditUpgrade(db, 'platform', id, approve, t),
+  decide: (db, id, approve, t, act) => auditUpgrade(db, act, id, approve, t),
 });

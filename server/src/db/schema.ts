@@ -15,6 +15,13 @@ import type { StockTables } from './schema-stock.ts';
 import type { TeamTables } from './schema-team.ts';
 import type { PlayTables } from './schema-play.ts';
 import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
+import type { BonusEventColumns, DecisionColumns, OperatorTables, WithdrawalDecisionColumns } from './schema-operators.ts';
+import type { PromoterApplicationsTable } from './schema-agency.ts';
+import type { RealNameAuthsTable } from './schema-bank.ts';
+import type { AgentBonusesTable } from './schema-bonus.ts';
+import type { WithdrawalsTable } from './schema-rewards.ts';
+import type { StockInOrdersTable } from './schema-stock.ts';
+import type { UpgradeApplicationsTable } from './schema-team.ts';
 
 /** Seconds since the epoch. */
 type Time = number;
@@ -89,13 +96,20 @@ export interface LimitCountersTable {
   used: number;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, PlayTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, OperatorTables, PlayTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;
   resource_packages: ResourcePackagesTable;
   uploads: UploadsTable;
   limit_counters: LimitCountersTable;
+  // The console's decision columns on the queues it serves.
+  promoter_applications: PromoterApplicationsTable & DecisionColumns;
+  real_name_auths: RealNameAuthsTable & DecisionColumns;
+  stock_in_orders: StockInOrdersTable & DecisionColumns;
+  upgrade_applications: UpgradeApplicationsTable & DecisionColumns;
+  withdrawals: WithdrawalsTable & WithdrawalDecisionColumns;
+  agent_bonuses: AgentBonusesTable & BonusEventColumns;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,4 +1,4 @@
-import { endpoints, type Endpoint } from '@lumavera/contract';
+import { allEndpoints, type Endpoint } from '@lumavera/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
@@ -73,7 +73,7 @@ export interface RouteDeps {
 /** One route per catalogue entry and spelling; handlers come from the registry. */
 export function registerEndpoints(app: FastifyInstance, deps: RouteDeps): void {
   const { db, settings, storage, registry } = deps;
-  for (const e of endpoints as readonly Endpoint[]) {
+  for (const e of allEndpoints as readonly Endpoint[]) {
     const registered = registry.get(e.name);
     const perMinute = registered?.options.perMinute;
     const maxBytes = registered?.options.maxUploadBytes ?? UPLOAD_MAX_BYTES;

@@ -91,6 +91,16 @@ export async function userId(db: Kysely<DB>, phone: string): Promise<number> {
 /** The path part of an absolute address built on PUBLIC_URL, for inject. */
 export const pathOf = (url: string): string => new URL(url).pathname;
 
+/** An operator row to decide as (no password to sign in with); its id. */
+export async function operatorId(db: Kysely<DB>, role = 'admin'): Promise<number> {
+  const row = await db
+    .insertInto('operators')
+    .values({ name: `op-${randomBytes(4).toString('hex')}`, role, password_hash: '-', must_setup: 0, created_at: Math.floor(Date.now() / 1000) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /**
  * Another server on the same database and storage, as a second process or
  * machine would be: its own connection pool, session cache and limits' view.

@@ -5,8 +5,8 @@ import { openPage } from '../pageSetup';
 
 const quietMemberTab = { noticeNum: ok({}), userinfo: ok({ uid: 7, isok: 1 }) };
 
-async function scholarship(walletInfo: Answer, expend: Answer = ok(null)) {
-  return openPage('/pages/member/scholarship', { storage: { token: 'T' }, backend: { walletInfo, expend, ...quietMemberTab } });
+async function scholarship(walletInfo: Answer, expend: Answer = ok(null), withdrawList: Answer = ok([])) {
+  return openPage('/pages/member/scholarship', { storage: { token: 'T' }, backend: { walletInfo, expend, withdrawList, ...quietMemberTab } });
 }
 
 describe('scholarship page', () => {
@@ -51,8 +51,31 @@ describe('scholarship page', () => {
     expect(h.backend.requestsTo('expend')).toEqual([]);
   });
 
+  it('lists each withdrawal with its state, and why a refused one was refused', async () => {
+    const at = new Date(2026, 11, 20, 9, 5).getTime() / 1000;
+    const h = await scholarship(
+      ok({ balance: '0.00' }),
+      ok(null),
+      ok([
+        { id: 2, amount: 12.5, status: 2, statusName: '已拒绝', addtime: at, updatetime: at, reason: '银行卡信息有误' },
+        { id: 1, amount: 88, status: 1, statusName: '已打款', addtime: at, updatetime: at, reason: '' },
+      ]),
+    );
+    const rows = [...h.pageEl().querySelectorAll('.withdrawals__row')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim());
+    expect(rows).toEqual(['¥12.50已拒绝2026-12-20 09:05原因：银行卡信息有误', '¥88.00已打款2026-12-20 09:05']);
+    expect(h.backend.requestsTo('withdrawList')[0]!.params).toMatchObject({ page: '1', limit: '20' });
+  });
+
+  it('shows no record list when there is none or it cannot be had', async () => {
+    for (const reply of [ok([]), fail(500, '服务繁忙')]) {
+      const h = await scholarship(ok({ balance: '3.00' }), ok(null), reply);
+      expect(h.text()).toContain('¥3.00');
+      expect(h.pageEl().querySelector('.withdrawals')).toBeNull();
+    }
+  });
+
   it('"奖学金排行榜" opens the ranking', async () => {
-    const h = await openPage('/pages/member/scholarship', { backend: { walletInfo: ok({ balance: '1.00' }), brokerageList: ok([]) } });
+    const h = await openPage('/pages/member/scholarship', { backend: { walletInfo: ok({ balance: '1.00' }), withdrawList: ok([]), brokerageList: ok([]) } });
     await h.click('奖学金排行榜');
     expect(h.page().route).toBe('pages/member/scholarshipRanking');
     expect(h.title()).toBe('奖学金排行榜');

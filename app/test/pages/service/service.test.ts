@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configure, resetConfig } from '@/config';
+import { fail, ok } from '../../harness';
 import { openPage } from '../pageSetup';
 
 afterEach(resetConfig);
@@ -32,8 +33,8 @@ describe('feedback page', () => {
     expect(h.media.dialled).toEqual(['4008001234']);
   });
 
-  it('confirms and clears a feedback; an empty box does nothing; more than 100 characters cannot be typed', async () => {
-    const h = await openPage('/packageA/pages/feedback/feedback');
+  it('sends a feedback, then confirms and clears it; an empty box does nothing; more than 100 characters cannot be typed', async () => {
+    const h = await openPage('/packageA/pages/feedback/feedback', { backend: { postFeedback: ok(null) } });
     await h.advance(1);
     const box = () => h.pageEl().querySelector<HTMLTextAreaElement>('textarea')!;
     expect(box().getAttribute('placeholder')).toBe('你有什么建议,快告诉我们吧!');
@@ -47,6 +48,17 @@ describe('feedback page', () => {
     expect(h.toasts().slice(before)).toEqual(['提交成功']);
     expect(h.overlay.state.log.at(-1)).toMatchObject({ kind: 'toast', icon: 'success' });
     expect(box().value).toBe('');
-    expect(h.backend.requests.filter((r) => !['userinfo', 'switch', 'appUpdate'].includes(r.name))).toEqual([]);
+    const sent = h.backend.requests.filter((r) => !['userinfo', 'switch', 'appUpdate'].includes(r.name));
+    expect(sent.map((r) => [r.name, r.method, r.body])).toEqual([['postFeedback', 'POST', { content: '好'.repeat(100) }]]);
+  });
+
+  it('keeps the text when the feedback is refused', async () => {
+    const h = await openPage('/packageA/pages/feedback/feedback', { backend: { postFeedback: fail(500, '操作过于频繁，请稍后再试') } });
+    await h.advance(1);
+    await h.input('textarea', '课程很好');
+    await h.click('提交反馈');
+    expect(h.toasts()).toContain('操作过于频繁，请稍后再试');
+    expect(h.toasts()).not.toContain('提交成功');
+    expect(h.pageEl().querySelector<HTMLTextAreaElement>('textarea')!.value).toBe('课程很好');
   });
 });

@@ -16,6 +16,7 @@ import * as m0014 from './0014_card_stock.ts';
 import * as m0015 from './0015_review_reading.ts';
 import * as m0017 from './0017_bonus_materials.ts';
 import * as m0018 from './0018_team_upgrades.ts';
+import * as m0100 from './0100_operators.ts';
 import * as m0200 from './0200_memory_states.ts';
 import * as m0201 from './0201_learning_texts.ts';
 import * as m0500 from './0500_shared_limits.ts';
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '0015_review_reading': m0015,
   '0017_bonus_materials': m0017,
   '0018_team_upgrades': m0018,
+  '0100_operators': m0100,
   '0200_memory_states': m0200,
   '0201_learning_texts': m0201,
   '0500_shared_limits': m0500,

@@ -5,6 +5,9 @@ import type { ApplicationStatus } from '../../db/schema-agency.ts';
 import { isAgent } from '../../http/auth.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { isMobile } from '../accounts/phone.ts';
+import { AlreadyDecided, Missing } from '../../http/refusals.ts';
+import { reasonFor, writeAudit, type OperatorAct } from '../audit/log.ts';
+import { bonusForRecommendation } from './bonus-events.ts';
 
 /** `promoter_status` of the user record. */
 export const PROMOTER = { NONE: -1, WAITING: 0, APPROVED: 1, REFUSED: 2 } as const;
@@ -75,21 +78,23 @@ export async function applyPromoter(db: Kysely<DB>, user: User, form: PartnerApp
 
 /**
  * The platform's decision on a waiting application: approval makes the member
- * an agent of the level applied for; a refusal lets it apply again. A decided
- * application cannot be decided twice.
+ * an agent of the level applied for under its recommender (and may earn that
+ * recommender a bonus); a refusal lets it apply again. The status moves only
+ * from waiting, so of two decisions at once one wins.
  */
-export async function decideApplication(db: Kysely<DB>, id: number, approve: boolean, at: number): Promise<void> {
+export async function decideApplication(db: Kysely<DB>, id: number, approve: boolean, at: number, act: OperatorAct): Promise<void> {
   const status: ApplicationStatus = approve ? 1 : 2;
+  const reason = reasonFor(approve, act);
   await db.transaction().execute(async (trx) => {
     const app = await trx.selectFrom('promoter_applications').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!app) throw new Refusal('申请不存在');
+    if (!app) throw new Missing('申请不存在');
     const decided = await trx
       .updateTable('promoter_applications')
-      .set({ status, decided_at: at })
+      .set({ status, decided_at: at, reason, operator_id: act.operatorId })
       .where('id', '=', id)
       .where('status', '=', 0)
       .executeTakeFirst();
-    if (Number(decided.numUpdatedRows) !== 1) throw new Refusal('该申请已处理');
+    if (Number(decided.numUpdatedRows) !== 1) throw new AlreadyDecided('该申请已处理');
     const moved = await trx
       .updateTable('users')
       .set(approve ? { promoter_status: PROMOTER.APPROVED, promoter_level: app.level } : { promoter_status: PROMOTER.REFUSED })
@@ -97,5 +102,15 @@ export async function decideApplication(db: Kysely<DB>, id: number, approve: boo
       .where('promoter_status', '=', PROMOTER.WAITING)
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('申请人状态已变化');
+    await writeAudit(trx, act.operatorId, {
+      kind: approve ? 'partner.approve' : 'partner.refuse',
+      recordType: 'partner',
+      recordId: id,
+      before: { status: 0, promoterStatus: PROMOTER.WAITING },
+      after: approve ? { status, promoterStatus: PROMOTER.APPROVED, promoterLevel: app.level } : { status, promoterStatus: PROMOTER.REFUSED },
+      reason,
+      at,
+    });
+    if (approve) await bonusForRecommendation(trx, app, at);
   });
 }

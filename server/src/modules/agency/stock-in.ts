@@ -2,6 +2,9 @@ import type { Kysely } from 'kysely';
 import type { DB, User } from '../../db/schema.ts';
 import type { StockInStatus } from '../../db/schema-stock.ts';
 import { Refusal } from '../../http/envelope.ts';
+import { AlreadyDecided, Missing } from '../../http/refusals.ts';
+import { reasonFor, writeAudit, type OperatorAct } from '../audit/log.ts';
+import { bonusForStockIn } from './bonus-events.ts';
 import type { Settings } from '../../settings.ts';
 import { signedFileUrl } from '../../security/file-urls.ts';
 import { ownIdentityPicture } from '../bank/pictures.ts';
@@ -86,19 +89,30 @@ export async function stockInList(db: Kysely<DB>, settings: Settings, agent: Use
 /**
  * The review of a waiting stock-in order. Approval moves the cards from the
  * supplier's stock (when the supplier is an agent) into the buyer's, in one
- * transaction; an order is decided once.
+ * transaction with its audit entry and any bonus it earns; an order is decided once.
  */
-export async function decideStockIn(db: Kysely<DB>, id: number, approve: boolean, t: number): Promise<void> {
+export async function decideStockIn(db: Kysely<DB>, id: number, approve: boolean, t: number, act: OperatorAct): Promise<void> {
+  const reason = reasonFor(approve, act);
   await db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('stock_in_orders').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!order) throw new Refusal(ORDER_MISSING);
+    if (!order) throw new Missing(ORDER_MISSING);
+    const status = approve ? STOCK_IN.APPROVED : STOCK_IN.REFUSED;
     const decided = await trx
       .updateTable('stock_in_orders')
-      .set({ status: approve ? STOCK_IN.APPROVED : STOCK_IN.REFUSED, decided_at: t })
+      .set({ status, decided_at: t, reason, operator_id: act.operatorId })
       .where('id', '=', id)
       .where('status', '=', STOCK_IN.WAITING)
       .executeTakeFirst();
-    if (Number(decided.numUpdatedRows) !== 1) throw new Refusal('该订单已审核');
+    if (Number(decided.numUpdatedRows) !== 1) throw new AlreadyDecided('该订单已审核');
+    await writeAudit(trx, act.operatorId, {
+      kind: approve ? 'stockin.approve' : 'stockin.refuse',
+      recordType: 'stockin',
+      recordId: id,
+      before: { status: STOCK_IN.WAITING },
+      after: approve ? { status, cards: order.nums } : { status },
+      reason,
+      at: t,
+    });
     if (!approve) return;
     if (order.supplier_id !== null) {
       try {
@@ -108,5 +122,6 @@ export async function decideStockIn(db: Kysely<DB>, id: number, approve: boolean
       }
     }
     await addStock(trx, order.user_id, order.nums);
+    await bonusForStockIn(trx, order, t);
   });
 }

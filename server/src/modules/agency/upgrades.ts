@@ -3,6 +3,9 @@ import type { Kysely } from 'kysely';
 import type { DB, User } from '../../db/schema.ts';
 import { UPGRADE_STATUS } from '../../db/schema-team.ts';
 import { Refusal } from '../../http/envelope.ts';
+import { AlreadyDecided, Missing } from '../../http/refusals.ts';
+import { reasonFor, writeAudit, type OperatorAct } from '../audit/log.ts';
+import { bonusForUpgrade } from './bonus-events.ts';
 import { isMobile } from '../accounts/phone.ts';
 import { pageWindow, type PageInput } from '../shop/paging.ts';
 import { PROMOTER } from './applications.ts';
@@ -93,17 +96,21 @@ export async function upgradeList(db: Kysely<DB>, reviewer: User, input: PageInp
   }));
 }
 
-/** Who decides: an agent, for the applications it reviews, or the platform's back office, for any. */
-export type UpgradeReviewer = User | 'platform';
+/** Who decides: an agent, for the applications it reviews, or an operator of the platform, for any. */
+export type UpgradeReviewer = User | OperatorAct;
+
+const isOperator = (r: UpgradeReviewer): r is OperatorAct => 'operatorId' in r;
 
 /**
  * Decides one undecided application the reviewer may decide; anyone else's
  * answers as missing. The status moves only from undecided, and approval
- * raises the applicant's level in the same transaction, so of two decisions
- * at once one wins and the other is refused.
+ * raises the applicant's level (and may earn its recommender a bonus) in the
+ * same transaction, so of two decisions at once one wins and the other is refused.
  */
 export async function auditUpgrade(db: Kysely<DB>, reviewer: UpgradeReviewer, id: number, approve: boolean, t: number): Promise<void> {
-  const reviewerId = reviewer === 'platform' ? null : reviewer.id;
+  const operator = isOperator(reviewer) ? reviewer : null;
+  const reviewerId = operator ? null : (reviewer as User).id;
+  const reason = operator ? reasonFor(approve, operator) : '';
   await db.transaction().execute(async (trx) => {
     const app = await trx
       .selectFrom('upgrade_applications')
@@ -111,25 +118,39 @@ export async function auditUpgrade(db: Kysely<DB>, reviewer: UpgradeReviewer, id
       .where('id', '=', id)
       .$if(reviewerId !== null, (qb) => qb.where('reviewer_id', '=', reviewerId))
       .executeTakeFirst();
-    if (!app) throw new Refusal(UPGRADE_MISSING);
+    if (!app) throw new Missing(UPGRADE_MISSING);
+    const status = approve ? UPGRADE_STATUS.APPROVED : UPGRADE_STATUS.REFUSED;
     const decided = await trx
       .updateTable('upgrade_applications')
-      .set({ status: approve ? UPGRADE_STATUS.APPROVED : UPGRADE_STATUS.REFUSED, decided_at: t })
+      .set({ status, decided_at: t, reason, operator_id: operator?.operatorId ?? null })
       .where('id', '=', id)
       .$if(reviewerId !== null, (qb) => qb.where('reviewer_id', '=', reviewerId))
       .where('status', '=', UPGRADE_STATUS.WAITING)
       .executeTakeFirst();
-    if (Number(decided.numUpdatedRows) !== 1) throw new Refusal(UPGRADE_DECIDED);
-    if (!approve) return;
-    // Still an agent, and the level applied for still a promotion.
-    const raised = await trx
-      .updateTable('users')
-      .set({ promoter_level: app.level })
-      .where('id', '=', app.user_id)
-      .where('promoter_status', '=', PROMOTER.APPROVED)
-      .where('promoter_level', '>', app.level)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
-    if (Number(raised.numUpdatedRows) !== 1) throw new Refusal('申请人状态已变化');
+    if (Number(decided.numUpdatedRows) !== 1) throw new AlreadyDecided(UPGRADE_DECIDED);
+    if (approve) {
+      // Still an agent, and the level applied for still a promotion.
+      const raised = await trx
+        .updateTable('users')
+        .set({ promoter_level: app.level })
+        .where('id', '=', app.user_id)
+        .where('promoter_status', '=', PROMOTER.APPROVED)
+        .where('promoter_level', '>', app.level)
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
+      if (Number(raised.numUpdatedRows) !== 1) throw new Refusal('申请人状态已变化');
+      await bonusForUpgrade(trx, app, t);
+    }
+    if (operator) {
+      await writeAudit(trx, operator.operatorId, {
+        kind: approve ? 'upgrade.approve' : 'upgrade.refuse',
+        recordType: 'upgrade',
+        recordId: id,
+        before: { status: UPGRADE_STATUS.WAITING },
+        after: approve ? { status, promoterLevel: app.level } : { status },
+        reason,
+        at: t,
+      });
+    }
   });
 }

@@ -54,6 +54,9 @@ export async function submitRealName(db: Kysely<DB>, settings: Settings, userId:
     status: 0,
     submitted_at: t,
     reviewed_at: 0,
+    // A new submission carries nothing of the last review.
+    reason: '',
+    operator_id: null,
   };
 
   const state = await realNameState(db, userId);

@@ -4,6 +4,7 @@ import { Refusal } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import type { Settings } from '../../settings.ts';
 import { mediaUrl } from '../shop/media.ts';
+import { realNameState } from '../bank/realname.ts';
 
 export const NOTHING_TO_WITHDRAW = '暂无可提现的奖学金';
 /** How many members the ranking shows. */
@@ -15,16 +16,25 @@ export async function walletInfo(db: Kysely<DB>, userId: number): Promise<{ bala
   return { balance: yuan(Number(row.brokerage_fen)).toFixed(2) };
 }
 
+export const NEEDS_REAL_NAME_TO_WITHDRAW = '提现前请先完成实名认证';
+export const NEEDS_CARD_TO_WITHDRAW = '提现前请先添加银行卡';
+
 /**
- * Asks for the whole balance to be paid out: the balance goes to 0 and a
- * request under review keeps the amount. The update is conditional on the
- * balance read, so two requests at once cannot both take it.
+ * Asks for the whole balance to be paid out to the member's bank card: the
+ * balance goes to 0 and a request under review keeps the amount and the card.
+ * Money needs somewhere to go, so a member without a passed real name or a
+ * card is refused. The update is conditional on the balance read, so two
+ * requests at once cannot both take it.
  */
 export async function requestWithdrawal(db: Kysely<DB>, userId: number, t: number): Promise<{ amount: number }> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('users').select('brokerage_fen').where('id', '=', userId).executeTakeFirstOrThrow();
     const amountFen = Number(row.brokerage_fen);
     if (amountFen <= 0) throw new Refusal(NOTHING_TO_WITHDRAW);
+    if ((await realNameState(trx, userId)) !== 1) throw new Refusal(NEEDS_REAL_NAME_TO_WITHDRAW);
+    // The card added last is the one the member means.
+    const card = await trx.selectFrom('bank_cards').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst();
+    if (!card) throw new Refusal(NEEDS_CARD_TO_WITHDRAW);
     const taken = await trx
       .updateTable('users')
       .set({ brokerage_fen: 0 })
@@ -32,7 +42,7 @@ export async function requestWithdrawal(db: Kysely<DB>, userId: number, t: numbe
       .where('brokerage_fen', '=', amountFen)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(NOTHING_TO_WITHDRAW);
-    await trx.insertInto('withdrawals').values({ user_id: userId, amount_fen: amountFen, status: 0, created_at: t }).execute();
+    await trx.insertInto('withdrawals').values({ user_id: userId, amount_fen: amountFen, status: 0, created_at: t, bank_card_id: card.id }).execute();
     return { amount: yuan(amountFen) };
   });
 }

@@ -1,0 +1,67 @@
+import { z } from 'zod';
+import { ADMIN_ONLY, adminEndpoint } from './define.ts';
+import { id, listOf, optional, paging, time, when } from './shared.ts';
+
+/** What an audit entry records, with its name in the console. */
+export const auditKinds = {
+  'operator.add': '新增管理员',
+  'operator.role': '修改角色',
+  'operator.disable': '停用管理员',
+  'operator.enable': '启用管理员',
+  'operator.reset': '重置密码与动态验证',
+  'operator.password': '修改本人密码',
+  'partner.approve': '通过合作伙伴申请',
+  'partner.refuse': '拒绝合作伙伴申请',
+  'realname.approve': '通过实名认证',
+  'realname.refuse': '拒绝实名认证',
+  'withdrawal.pay': '提现已打款',
+  'withdrawal.refuse': '拒绝提现',
+  'stockin.approve': '通过进货单',
+  'stockin.refuse': '拒绝进货单',
+  'upgrade.approve': '通过升级申请',
+  'upgrade.refuse': '拒绝升级申请',
+  'bonus.pay': '奖金已发放',
+  'bonus.void': '奖金作废',
+  'bonusrate.set': '设置奖金比例',
+  'feedback.answer': '回复反馈',
+  'feedback.handle': '反馈标为已处理',
+  'member.disable': '禁用会员',
+  'member.enable': '启用会员',
+} as const;
+export type AuditKind = keyof typeof auditKinds;
+const kindList = Object.keys(auditKinds) as [AuditKind, ...AuditKind[]];
+
+export const auditRow = z.object({
+  id: z.number().int(),
+  operatorId: z.number().int(),
+  operatorName: z.string(),
+  kind: z.string(),
+  kindName: z.string(),
+  /** The record's kind ("withdrawal", "member", …) and id. */
+  recordType: z.string(),
+  recordId: z.number().int(),
+  /** The values before and after, as JSON objects of the fields that changed. */
+  before: z.record(z.string(), z.unknown()).nullable(),
+  after: z.record(z.string(), z.unknown()).nullable(),
+  reason: z.string(),
+  createdAt: time(),
+});
+
+export const audit = [
+  adminEndpoint({
+    name: 'auditList',
+    method: 'GET',
+    access: ADMIN_ONLY,
+    request: z.object({
+      ...paging,
+      operatorId: optional(id()),
+      kind: optional(z.enum(kindList)),
+      recordId: optional(id()),
+      /** Seconds since the epoch: from (inclusive) and to (exclusive). */
+      from: when(),
+      to: when(),
+    }),
+    data: listOf(auditRow),
+    summary: 'The audit log, newest first, filtered by operator, kind, record and time',
+  }),
+] as const;

@@ -1,0 +1,94 @@
+import type { z } from 'zod';
+import { fieldMessage } from '../field-names.ts';
+
+/**
+ * The name in words of every field a console form or query sends, so that a
+ * refusal names the field as the operator sees it, never by its code name.
+ */
+export const fieldLabels: Record<string, string> = {
+  id: '记录编号',
+  page: '页码',
+  pageSize: '每页条数',
+  name: '登录名',
+  password: '密码',
+  oldPassword: '原密码',
+  newPassword: '新密码',
+  code: '动态验证码',
+  role: '角色',
+  disabled: '账号状态',
+  keyword: '关键词',
+  status: '状态',
+  state: '状态',
+  type: '类型',
+  kind: '操作类型',
+  operatorId: '操作人',
+  recordId: '记录编号',
+  from: '开始日期',
+  to: '结束日期',
+  approve: '审核结果',
+  reason: '拒绝原因',
+  transferRef: '转账流水号',
+  answer: '回复内容',
+  level: '级别',
+  rate: '奖金比例',
+  base: '奖金基数',
+  userId: '会员编号',
+  kindOf: '记录类型',
+  content: '反馈内容',
+};
+
+export function labelOf(path: readonly PropertyKey[], labels: Record<string, string> = fieldLabels): string {
+  // The last named key: "pics.0" is a picture of "pics".
+  for (let i = path.length - 1; i >= 0; i--) {
+    const key = path[i];
+    if (typeof key === 'string') return labels[key] ?? '该项';
+  }
+  return '请求内容';
+}
+
+const OWN_WORDING = /^(须|只能|至少|最多|不能)/;
+
+function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
+  let v: unknown = input;
+  for (const key of path) {
+    if (v === null || typeof v !== 'object') return undefined;
+    v = (v as Record<PropertyKey, unknown>)[key];
+  }
+  return v;
+}
+
+/**
+ * The one refusal text for a validation failure, shared by the console's
+ * forms and the server: the first problem, with the field named in words.
+ * `input` is what was checked, so a missing field reads "请填写…".
+ */
+export function validationMessage(error: z.ZodError, input: unknown, labels: Record<string, string> = fieldLabels): string {
+  const issue = error.issues[0];
+  if (!issue) return '请求内容有误';
+  const label = labelOf(issue.path, labels);
+  const value = valueAt(input, issue.path);
+  if (value === undefined || value === null) return `请填写${label}`;
+  // The catalogue's own rules are phrased to follow the label ("须为6位数字").
+  if (OWN_WORDING.test(issue.message)) return `${label}${issue.message}`;
+  // The member catalogue's words for the faults both sides share.
+  if (issue.message === '不能包含控制字符') return fieldMessage(label, 'control');
+  if (issue.message === '取值无效' || issue.code === 'invalid_value') return fieldMessage(label, 'choice');
+  if (issue.code === 'invalid_union' && typeof value === 'string' && value.trim() !== '') {
+    // A number as a number or as its digits: text that is no number.
+    const digits = issue.errors.flat().some((i) => i.message === '须为整数');
+    return fieldMessage(label, digits ? 'integer' : 'number');
+  }
+  switch (issue.code) {
+    case 'too_small':
+      if (issue.origin === 'string') return `${label}不能为空`;
+      if (issue.origin === 'array') return `请选择${label}`;
+      return `${label}不能小于${String(issue.minimum)}`;
+    case 'too_big':
+      if (issue.origin === 'string') return `${label}不能超过${String(issue.maximum)}个字`;
+      return `${label}不能大于${String(issue.maximum)}`;
+    case 'custom':
+      return `${label}${issue.message}`;
+    default:
+      return typeof value === 'string' && value.trim() === '' ? `${label}不能为空` : `${label}格式不正确`;
+  }
+}

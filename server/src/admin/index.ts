@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import type { Clock } from '../providers/index.ts';
+import type { StorageProvider } from '../providers/storage.ts';
+import type { Settings } from '../settings.ts';
+import { registerConsole } from './console.ts';
+import type { AdminHandlers } from './handlers.ts';
+import { registerAdminEndpoints } from './route.ts';
+import { authHandlers } from './routes/auth.ts';
+import { memberHandlers } from './routes/members.ts';
+import { operatorHandlers } from './routes/operators.ts';
+import { queueHandlers } from './routes/queues.ts';
+
+const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers };
+
+/** The operators' side: its API under /api/admin and the built console under /admin/. */
+export async function registerAdmin(app: FastifyInstance, deps: { db: Kysely<DB>; settings: Settings; storage: StorageProvider; clock: Clock }): Promise<void> {
+  await registerAdminEndpoints(app, { ...deps, handlers });
+  await registerConsole(app, deps.settings.adminDist);
+}
