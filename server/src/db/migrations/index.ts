@@ -22,6 +22,7 @@ import * as m0201 from './0201_learning_texts.ts';
 import * as m0500 from './0500_shared_limits.ts';
 import * as m0600 from './0600_list_indexes.ts';
 import * as m0601 from './0601_foreign_key_indexes.ts';
+import * as m0700 from './0700_play_positions.ts';
 import * as m0150 from './0150_runtime_settings.ts';
 import * as m0151 from './0151_home_targets.ts';
 import * as m0152 from './0152_card_batches.ts';
@@ -51,6 +52,7 @@ export const migrations: Record<string, Migration> = {
   '0500_shared_limits': m0500,
   '0600_list_indexes': m0600,
   '0601_foreign_key_indexes': m0601,
+  '0700_play_positions': m0700,
   '0150_runtime_settings': m0150,
   '0151_home_targets': m0151,
   '0152_card_batches': m0152,
