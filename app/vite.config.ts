@@ -7,6 +7,7 @@ import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import type { CodeSplittingGroup } from 'rolldown';
+import { offlineApp } from './build/offlineApp';
 
 // Vant's icon font comes embedded; its second source is a remote copy that the
 // app must never fetch (offline phones, and the page's content policy).
@@ -281,7 +282,7 @@ const SNAPSHOT_BUILD = {
 
 export default defineConfig(({ isSsrBuild }) => ({
   base: '/',
-  plugins: [embeddedIconFontOnly(), withoutOptionsApi(), vue(), Components({ resolvers: [vantComponentModules()], dts: false }), preloadLaunchPages(LAUNCH_PAGES), runEarlyScript(EARLY_SCRIPT), routePreloadMap()],
+  plugins: [embeddedIconFontOnly(), withoutOptionsApi(), vue(), Components({ resolvers: [vantComponentModules()], dts: false }), preloadLaunchPages(LAUNCH_PAGES), runEarlyScript(EARLY_SCRIPT), routePreloadMap(), isSsrBuild ? [] : offlineApp()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

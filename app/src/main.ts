@@ -8,6 +8,7 @@ import { createFileRegistry } from '@/platform/files';
 import { createFetchTransfer } from '@/platform/transfer';
 import { withEarlyReplies } from '@/platform/early';
 import { firstScreenTakenOver, forgetFirstScreen } from '@/platform/firstScreen';
+import { afterPaint } from '@/platform/frames';
 import { api, type ApiClient } from '@/common/http';
 import { isCallFailure } from '@/common/http/client';
 import { debug } from '@/common/debug';
@@ -73,4 +74,10 @@ if (import.meta.env.MODE !== 'test') {
   } else {
     mountFresh();
   }
+  // The service worker and the offline banner once the first page shows: none of it is start-up work.
+  addEventListener(
+    'load',
+    () => afterPaint(() => void import('@/platform/offline').then((m) => m.startOffline(), (err: unknown) => debug('offline support not loaded', err))),
+    { once: true },
+  );
 }

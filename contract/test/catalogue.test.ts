@@ -6,7 +6,7 @@ const expected = {
   core: 'userinfo appUpdate switch uploadImg',
   accounts: 'login thirdUser sendCode regStep1 bindPhone regStep2 getCategory resetPwd1 resetPwd2 editPwd protocol logout',
   member: 'editFace delUser noticeNum noticeList noticeDetail',
-  shop: 'index courseList getProductByCate searchCourse courseDetail courseInfo addCart collectAdd collectList cartList cartDel changeNum createOrder orderList payOrder cancelOrder myCourse couponList',
+  shop: 'index courseList getProductByCate searchCourse courseDetail courseInfo addCart collectAdd collectList cartList cartDel changeNum createOrder orderList payOrder cancelOrder myCourse couponList playPositions savePlayPosition',
   wallet: 'appleRecharge appleCallback walletInfo expend brokerageList bankList bank addBankCard postAuth',
   learning: 'learnshop testSelect setPlan quesList setMark testList postTest tyshop readList learnStatistics',
   rewards: 'giftConfig giftList getGift myGift popConfig userPoster',
@@ -16,12 +16,12 @@ const expected = {
 } as const;
 
 describe('endpoint catalogue', () => {
-  it('holds exactly the 89 names, each once, in its area', () => {
+  it('holds exactly the 91 names, each once, in its area', () => {
     const want = Object.entries(expected).flatMap(([area, names]) => names.split(' ').map((n) => `${area}:${n}`));
     const have = endpoints.map((e) => `${e.area}:${e.name}`);
-    expect(want).toHaveLength(89);
+    expect(want).toHaveLength(91);
     expect([...have].sort()).toEqual([...want].sort());
-    expect(new Set(endpoints.map((e) => e.name)).size).toBe(89);
+    expect(new Set(endpoints.map((e) => e.name)).size).toBe(91);
   });
 
   it('finds an entry by its name with or without a leading slash', () => {

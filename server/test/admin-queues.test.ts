@@ -110,7 +110,7 @@ describe('real-name submissions', () => {
     const m = await submittedRealName();
     const [row] = (await t.admin('realnameList', { keyword: m.phone }, as('review'))).data.rows;
     expect(row).toMatchObject({ realname: '林**', idNo: '440***********1234' });
-    expect((await t.admin('realnameDetail', { id: m.authId }, as('review'))).data).toMatchObject({ unsealed: true, realname: '林小雨', idNo: '440113200001011234', pics: [expect.stringMatching(/^http/), expect.any(String)] });
+    expect((await t.admin('realnameDetail', { id: m.authId }, as('review'))).data).toMatchObject({ unsealed: true, realname: '林小雨', idNo: '440113200001011234', pics: [expect.stringMatching(/^http.*\?e=\d+&s=/), expect.any(String)] });
     expect((await t.admin('realnameDetail', { id: m.authId }, as('admin'))).data).toMatchObject({ unsealed: false, realname: '林**', pics: [] });
 
     const bank = (await t.db.selectFrom('banks').select('id').executeTakeFirstOrThrow()).id;

@@ -6,6 +6,10 @@ export interface VideoContext {
   pause(): void;
   /** Pauses and goes back to the start. */
   stop(): void;
+  /** Moves to `seconds`, once the clip's length is known when it is not yet. */
+  seek(seconds: number): void;
+  /** Playback speed, kept for the clips loaded after it too. */
+  setRate(rate: number): void;
 }
 
 const players = new Map<string, HTMLVideoElement[]>();
@@ -54,6 +58,26 @@ export function createVideoContext(name: string): VideoContext {
       } catch {
         // Nothing loaded yet: there is no position to reset.
       }
+    },
+    seek(seconds) {
+      const el = playerNamed(name);
+      if (!el) return;
+      const go = (): void => {
+        try {
+          el.currentTime = seconds;
+        } catch {
+          // A player without media support has no position to move.
+        }
+      };
+      // HAVE_METADATA: before it, the clip being loaded would take the position back.
+      if (el.readyState >= 1) go();
+      else el.addEventListener('loadedmetadata', go, { once: true });
+    },
+    setRate(rate) {
+      const el = playerNamed(name);
+      if (!el) return;
+      el.defaultPlaybackRate = rate;
+      el.playbackRate = rate;
     },
   };
 }

@@ -20,6 +20,10 @@ const courseKind = () => code(0, 1, 2);
 // A cart line holds a handful of copies of a course at most.
 const quantity = () => int().pipe(z.number().int().min(1, '数量至少为1').max(999, '数量过多'));
 
+/** Longest position kept, in seconds: a clip runs well under a day. */
+export const MAX_POSITION = 86_400;
+const playPosition = () => int().pipe(z.number().int().min(0, '播放位置有误').max(MAX_POSITION, '播放位置有误'));
+
 // Order types: 2 no deduction (WeChat pay), 3 learning card, 4 coupon, 5 coins.
 const orderType = () => code(2, 3, 4, 5);
 
@@ -220,5 +224,24 @@ export const shop = [
     request: z.object({ ...paging, type: code(1, 2) }),
     data: z.array(couponRecord),
     summary: "A page of the user's coupons, unused or expired.",
+  }),
+  endpoint({
+    name: 'playPositions',
+    method: 'GET',
+    access: 'user',
+    area: 'shop',
+    request: z.object({ id: id() }),
+    data: z.array(z.object({ section_id: z.number().int(), position: z.number().int() })),
+    summary: "The caller's resume positions (seconds) in the sections of one course, those not watched to the end.",
+  }),
+  endpoint({
+    name: 'savePlayPosition',
+    method: 'POST',
+    access: 'user',
+    area: 'shop',
+    // 0 once the clip was watched to the end
+    request: z.object({ section_id: id(), position: playPosition() }),
+    data: z.unknown(),
+    summary: 'Where the caller stopped in the clip of a section they may play.',
   }),
 ] as const;

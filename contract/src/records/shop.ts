@@ -55,6 +55,8 @@ export const courseDetail = record({
  * section the caller may not play, so paid videos do not leak to non-buyers.
  */
 export const courseSection = record({
+  // the key of its resume position
+  id: z.number().int(),
   name: z.string(),
   value: z.string(),
   // 1 playable without owning the course

@@ -13,6 +13,7 @@ import type { ReviewTables } from './schema-review.ts';
 import type { RewardTables } from './schema-rewards.ts';
 import type { StockTables } from './schema-stock.ts';
 import type { TeamTables } from './schema-team.ts';
+import type { PlayTables } from './schema-play.ts';
 import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
 import type { BonusEventColumns, DecisionColumns, OperatorTables, WithdrawalDecisionColumns } from './schema-operators.ts';
 import type { PromoterApplicationsTable } from './schema-agency.ts';
@@ -95,12 +96,13 @@ export interface LimitCountersTable {
   used: number;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, OperatorTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, OperatorTables, PlayTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;
   resource_packages: ResourcePackagesTable;
   uploads: UploadsTable;
+  limit_counters: LimitCountersTable;
   // The console's decision columns on the queues it serves.
   promoter_applications: PromoterApplicationsTable & DecisionColumns;
   real_name_auths: RealNameAuthsTable & DecisionColumns;
@@ -108,7 +110,6 @@ export interface DB extends CatalogueTables, AccountTables, OrderTables, Message
   upgrade_applications: UpgradeApplicationsTable & DecisionColumns;
   withdrawals: WithdrawalsTable & WithdrawalDecisionColumns;
   agent_bonuses: AgentBonusesTable & BonusEventColumns;
-  limit_counters: LimitCountersTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -5,7 +5,7 @@ import { navigation } from '@/platform';
 
 const DETAIL = { name: '数学提高', price: 99, sales: 12, version: '人教版', rangeinfo: '三年级', desc: '简介', slider_image: ['http://localhost/files/s1.png'], isCollect: 0, is_ty: 0 };
 
-const section = (name: string, is_jy = 0) => ({ name, value: is_jy ? `http://localhost/files/${name}.mp4` : '', is_jy });
+const section = (name: string, is_jy = 0) => ({ id: name.charCodeAt(0), name, value: is_jy ? `http://localhost/files/${name}.mp4` : '', is_jy });
 const CONTENT = {
   chapterList: [
     { name: '第一章', cplist: [] },
@@ -145,3 +145,54 @@ describe('course directory', () => {
     expect(h.text()).toContain('没有课程哦');
   });
 });
+
+describe('resuming a clip', () => {
+  const B = 'b'.charCodeAt(0);
+  const owned = { chapterList: [{ name: '一', cplist: [section('a', 1), { id: B, name: 'b', value: 'http://localhost/files/b.mp4', is_jy: 0 }] }], commentList: [] };
+  const at = (el: HTMLVideoElement, time: number, event: string) => {
+    el.currentTime = time;
+    el.dispatchEvent(new Event(event));
+  };
+
+  it('offers the saved place of a section, starts there, saves every ten seconds played and on pausing, at the speed kept on the device', async () => {
+    const h = await mountApp({
+      route: 'pages/course/directory',
+      query: { id: '7' },
+      storage: { agree: true, token: 't', playbackRate: 1.25 },
+      backend: { courseInfo: ok(owned, { isBuy: 1 }), playPositions: ok([{ section_id: B, position: 42 }]), savePlayPosition: ok(null), userinfo: ok({}), index: ok({}), switch: ok({}) },
+    });
+    expect(h.backend.requestsTo('playPositions')[0]!.params).toEqual({ id: '7' });
+    expect(rowsOf(h).map((r) => r.querySelector('.directory__resume')?.textContent ?? '')).toEqual(['', '继续播放 00:42']);
+    expect(h.pageEl().querySelector('.directory__rate--on')?.textContent).toBe('1.25×');
+
+    vi.spyOn(video(h), 'play').mockResolvedValue(undefined);
+    await h.click(rowsOf(h)[1]!);
+    await h.advance(1000);
+    const el = video(h);
+    Object.defineProperty(el, 'readyState', { value: 1 });
+    el.dispatchEvent(new Event('loadedmetadata'));
+    expect(el.currentTime).toBe(42);
+    expect(el.playbackRate).toBe(1.25);
+    await h.click('1.5×');
+    expect(h.storage.get('playbackRate')).toBe(1.5);
+    expect(el.playbackRate).toBe(1.5);
+
+    for (let t = 42; t <= 52; t += 0.5) at(el, t, 'timeupdate');
+    await h.flush();
+    expect(h.backend.requestsTo('savePlayPosition').map((r) => r.body)).toEqual([{ section_id: B, position: 52 }]);
+    at(el, 55.5, 'pause');
+    await h.flush();
+    expect(h.backend.requestsTo('savePlayPosition').map((r) => r.body)).toEqual([{ section_id: B, position: 52 }, { section_id: B, position: 55 }]);
+    expect(rowsOf(h)[1]!.querySelector('.directory__resume')?.textContent).toBe('继续播放 00:55');
+  });
+
+  it('asks for no positions and saves none without a session', async () => {
+    const h = await directory();
+    at(video(h), 29, 'timeupdate');
+    at(video(h), 30, 'pause');
+    await h.flush();
+    expect(h.backend.requestsTo('playPositions')).toHaveLength(0);
+    expect(h.backend.requestsTo('savePlayPosition')).toHaveLength(0);
+  });
+});
+

@@ -22,6 +22,7 @@ import * as m0201 from './0201_learning_texts.ts';
 import * as m0500 from './0500_shared_limits.ts';
 import * as m0600 from './0600_list_indexes.ts';
 import * as m0601 from './0601_foreign_key_indexes.ts';
+import * as m0700 from './0700_play_positions.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0500_shared_limits': m0500,
   '0600_list_indexes': m0600,
   '0601_foreign_key_indexes': m0601,
+  '0700_play_positions': m0700,
 };

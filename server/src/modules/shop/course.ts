@@ -85,7 +85,7 @@ export async function courseContent(db: Kysely<DB>, settings: Settings, userId: 
     db
       .selectFrom('sections')
       .innerJoin('chapters', 'chapters.id', 'sections.chapter_id')
-      .select(['sections.chapter_id', 'sections.name', 'sections.media', 'sections.is_jy'])
+      .select(['sections.id', 'sections.chapter_id', 'sections.name', 'sections.media', 'sections.is_jy'])
       .where('chapters.course_id', '=', id)
       .orderBy('sections.sort')
       .orderBy('sections.id')
@@ -101,11 +101,11 @@ export async function courseContent(db: Kysely<DB>, settings: Settings, userId: 
       .execute(),
   ]);
 
-  const byChapter = new Map(chapters.map((ch) => [ch.id, [] as { name: string; value: string; is_jy: number }[]]));
+  const byChapter = new Map(chapters.map((ch) => [ch.id, [] as { id: number; name: string; value: string; is_jy: number }[]]));
   for (const s of sections) {
     // Trial media are public; a paid section's media go to owners as a short-lived signed address.
     const value = s.is_jy === 1 ? mediaUrl(settings, s.media) : isBuy ? signedFileUrl(settings, s.media) : '';
-    byChapter.get(s.chapter_id)?.push({ name: s.name, value, is_jy: s.is_jy });
+    byChapter.get(s.chapter_id)?.push({ id: s.id, name: s.name, value, is_jy: s.is_jy });
   }
   return {
     isBuy: isBuy ? 1 : 0,

@@ -4,6 +4,8 @@ import { categoryTree, courseList, coursesByCategory, searchCourses } from './ca
 import { courseContent, courseDetail } from './course.ts';
 import { homeContent } from './home-cache.ts';
 import { homeFor } from './home.ts';
+import { playPositions, savePlayPosition } from './play-positions.ts';
+import { now } from '../../security/sessions.ts';
 
 export const shopRoutes: AreaRoutes = (r) => {
   r.on('index', async (_in, ctx) => {
@@ -36,5 +38,12 @@ export const shopRoutes: AreaRoutes = (r) => {
     const collect = input.type === 1;
     await setCollected(ctx.db, ctx.user!.id, input.id, collect);
     return { data: null, msg: collect ? '收藏成功' : '已取消收藏' };
+  });
+
+  r.on('playPositions', async (input, ctx) => ({ data: await playPositions(ctx.db, ctx.user!.id, input.id) }));
+
+  r.on('savePlayPosition', async (input, ctx) => {
+    await savePlayPosition(ctx.db, ctx.user!.id, input.section_id, input.position, now());
+    return { data: null };
   });
 };
