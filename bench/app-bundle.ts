@@ -1,7 +1,9 @@
 // Bundle budget of the app: the JavaScript the document loads before the first
 // page can show (gzip) as a ratio of a bare Vue createApp bundle built in the
 // same run, with a verdict against the budget (exit code 1 when over), and
-// whether every page is a lazy chunk of its own.
+// whether every page is a lazy chunk of its own. Also the operators' console's
+// first load: what /admin/ fetches before its login page shows (entry and
+// login page with their static imports and styles).
 // Run: npx tsx bench/app-bundle.ts
 import { build, type Manifest } from 'vite';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -50,6 +52,32 @@ async function buildApp() {
   return { outDir, manifest: JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8')) as Manifest };
 }
 
+async function buildConsole() {
+  const outDir = join(out, 'admin');
+  await build({ root: join(root, 'admin'), logLevel: 'error', build: { outDir, manifest: 'manifest.json', emptyOutDir: true } });
+  return { outDir, manifest: JSON.parse(readFileSync(join(outDir, 'manifest.json'), 'utf8')) as Manifest };
+}
+
+/** JavaScript and style sheets of the entry and the given pages with their static imports, gzip. */
+function firstLoad(dir: string, manifest: Manifest, pages: string[]): { js: number; css: number; files: number } {
+  const seen = new Set<string>();
+  const walk = (key: string) => {
+    const c = manifest[key];
+    if (!c || seen.has(c.file)) return;
+    seen.add(c.file);
+    for (const css of c.css ?? []) seen.add(css);
+    for (const i of c.imports ?? []) walk(i);
+  };
+  for (const key of [...Object.keys(manifest).filter((k) => manifest[k]!.isEntry), ...pages]) {
+    if (!manifest[key]) throw new Error(`no chunk for ${key}`);
+    walk(key);
+  }
+  const size = (f: string) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
+  const files = [...seen];
+  const sum = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + size(f), 0);
+  return { js: sum('.js'), css: sum('.css'), files: files.length };
+}
+
 async function buildBareVue() {
   const src = join(out, 'bare-src');
   mkdirSync(src, { recursive: true });
@@ -86,6 +114,11 @@ try {
   console.log(`ratio app / bare Vue: ${ratio.toFixed(3)} — budget ${BUDGET}: ${ratio <= BUDGET ? 'within' : 'OVER'}`);
   if (ratio > BUDGET) process.exitCode = 1;
   console.log(`pages: ${pages.length}, lazy chunks of their own: ${chunkFiles.size}${eager.length ? `, not lazy: ${eager.join(', ')}` : ''}`);
+  console.log(`app start-up JS (gzip bytes): ${a.gzip}`);
+
+  const admin = await buildConsole();
+  const c = firstLoad(admin.outDir, admin.manifest, ['src/pages/login/LoginPage.vue']);
+  console.log(`console first load up to the login page (gzip bytes): ${c.js + c.css} (JS ${c.js}, CSS ${c.css}) in ${c.files} files`);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -60,6 +60,16 @@ export async function ensureAppBuilt() {
   return run('npm', ['run', 'build', '-w', 'app']);
 }
 
+/** Build the operators' console when its output is missing or older than its sources or the contract. */
+export async function ensureAdminBuilt() {
+  const out = join(root, 'admin', 'dist', 'index.html');
+  const built = existsSync(out) ? statSync(out).mtimeMs : 0;
+  const sources = Math.max(newest(join(root, 'admin')), newest(join(root, 'contract')));
+  if (built && built >= sources) return 0;
+  log('Building the console');
+  return run('npm', ['run', 'build', '-w', 'admin']);
+}
+
 /** Debian's Chromium and a CJK font, for the browser suite and screenshots. */
 export async function ensureChromium() {
   const fontOk = () => spawnSync('sh', ['-c', 'fc-list :lang=zh | grep -q .'], { stdio: 'ignore' }).status === 0;

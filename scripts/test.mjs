@@ -5,7 +5,7 @@ import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ensureInstalled, ensureAppBuilt, ensureChromium, run, log, root } from './lib.mjs';
+import { ensureInstalled, ensureAppBuilt, ensureAdminBuilt, ensureChromium, run, log, root } from './lib.mjs';
 
 const only = process.argv.slice(2); // e.g. `npm test -- server app`
 const want = (name) => only.length === 0 || only.includes(name);
@@ -127,9 +127,10 @@ if (want('server')) {
 }
 
 if (want('app')) await vitestSuite('app', 'app');
+if (want('admin')) await vitestSuite('admin', 'admin');
 
 if (want('e2e')) {
-  const built = await ensureAppBuilt();
+  const built = (await ensureAppBuilt()) || (await ensureAdminBuilt());
   const browser = await ensureChromium();
   if (built !== 0 || !browser) {
     failed += 1;

@@ -19,6 +19,8 @@ function freePort(): Promise<number> {
 
 export interface RunningServer {
   url: string;
+  /** The SQLite file, for commands that work on the server's database (the ops command). */
+  database: string;
   stop(): Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'lumavera-e2e-'));
   const url = `http://127.0.0.1:${port}`;
+  const database = join(dir, 'e2e.sqlite');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -34,7 +37,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       HOST: '127.0.0.1',
       PORT: String(port),
       PUBLIC_URL: url,
-      DATABASE_URL: join(dir, 'e2e.sqlite'),
+      DATABASE_URL: database,
       UPLOAD_DIR: join(dir, 'uploads'),
       APP_DIST: join(root, 'app', 'dist'),
       ...extraEnv,
@@ -61,6 +64,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   }
   return {
     url,
+    database,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');

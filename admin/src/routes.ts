@@ -1,0 +1,32 @@
+// The console's pages in menu order: each one a lazy chunk, opened by the
+// roles its main endpoint admits (the catalogue's rule, never a second list).
+import type { AdminName } from '@lumavera/contract/admin';
+import type { RouteComponent } from 'vue-router';
+
+export interface ConsolePage {
+  path: string;
+  title: string;
+  /** The menu group; none for the pages outside the menu. */
+  group?: '审核' | '财务' | '客服' | '系统';
+  /** The endpoint whose roles open the page. */
+  endpoint: AdminName;
+  inMenu: boolean;
+  component: () => Promise<RouteComponent>;
+}
+
+export const pages: readonly ConsolePage[] = [
+  { path: 'overview', title: '概览', endpoint: 'overview', inMenu: true, component: () => import('./pages/overview/OverviewPage.vue') },
+  { path: 'partners', title: '合作伙伴申请', group: '审核', endpoint: 'partnerList', inMenu: true, component: () => import('./pages/queues/PartnersPage.vue') },
+  { path: 'realnames', title: '实名认证', group: '审核', endpoint: 'realnameList', inMenu: true, component: () => import('./pages/queues/RealnamesPage.vue') },
+  { path: 'stock-ins', title: '进货单', group: '审核', endpoint: 'stockInList', inMenu: true, component: () => import('./pages/queues/StockInsPage.vue') },
+  { path: 'upgrades', title: '升级申请', group: '审核', endpoint: 'upgradeList', inMenu: true, component: () => import('./pages/queues/UpgradesPage.vue') },
+  { path: 'withdrawals', title: '提现', group: '财务', endpoint: 'withdrawalList', inMenu: true, component: () => import('./pages/queues/WithdrawalsPage.vue') },
+  { path: 'bonuses', title: '奖金', group: '财务', endpoint: 'bonusList', inMenu: true, component: () => import('./pages/queues/BonusesPage.vue') },
+  { path: 'bonus-rates', title: '奖金比例', group: '财务', endpoint: 'bonusRates', inMenu: true, component: () => import('./pages/queues/BonusRatesPage.vue') },
+  { path: 'members', title: '会员', group: '客服', endpoint: 'memberList', inMenu: true, component: () => import('./pages/members/MembersPage.vue') },
+  { path: 'members/:id', title: '会员详情', group: '客服', endpoint: 'memberDetail', inMenu: false, component: () => import('./pages/members/MemberPage.vue') },
+  { path: 'feedback', title: '意见反馈', group: '客服', endpoint: 'feedbackList', inMenu: true, component: () => import('./pages/queues/FeedbackPage.vue') },
+  { path: 'operators', title: '管理员', group: '系统', endpoint: 'operatorList', inMenu: true, component: () => import('./pages/system/OperatorsPage.vue') },
+  { path: 'audit', title: '操作日志', group: '系统', endpoint: 'auditList', inMenu: true, component: () => import('./pages/system/AuditPage.vue') },
+  { path: 'password', title: '修改密码', endpoint: 'changePassword', inMenu: false, component: () => import('./pages/system/PasswordPage.vue') },
+];
