@@ -4,27 +4,16 @@
 // identity), and a bare Vue page drawing the same data, served compressed too,
 // side by side in one run, each from a cold cache in a fresh browser context.
 // Run: npm run build -w app && npx tsx bench/home-compression.ts [runs, default 5]
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { startServer } from '../e2e/support/server.ts';
+import { bareHtml, CPU_SLOWDOWN, launchChromium, median, openPhonePage, SLOW_4G, startBarePage } from './support/bare-page.ts';
 
 const runs = Number(process.argv[2] ?? 5);
 const root = resolve(import.meta.dirname, '..');
 const appDist = join(root, 'app', 'dist');
 if (!existsSync(join(appDist, 'index.html'))) throw new Error('no built app: npm run build -w app');
-
-// DevTools' "Slow 4G" preset.
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
-
-const require = createRequire(import.meta.url);
-const vueRuntime = require.resolve('vue/dist/vue.runtime.esm-bundler.js', { paths: [join(root, 'app')] });
 
 // The bare page: the home tab's sections from the same `index` reply, nothing else.
 const BARE_MAIN = `
@@ -51,64 +40,6 @@ createApp({
   },
 }).mount('#app');
 `;
-const BARE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<style>body{margin:0;font-family:sans-serif}.pic{width:110px;height:82px;object-fit:cover}.banner{width:100%;aspect-ratio:750/300;object-fit:cover}.product{display:flex;gap:10px;padding:10px}</style>
-</head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>`;
-
-async function buildBarePage(): Promise<string> {
-  const src = mkdtempSync(join(tmpdir(), 'lumavera-bare-src-'));
-  const out = mkdtempSync(join(tmpdir(), 'lumavera-bare-out-'));
-  writeFileSync(join(src, 'index.html'), BARE_HTML);
-  writeFileSync(join(src, 'main.js'), BARE_MAIN);
-  await build({
-    root: src,
-    logLevel: 'silent',
-    configFile: false,
-    resolve: { alias: { vue: vueRuntime } },
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir: out, emptyOutDir: true },
-  });
-  rmSync(src, { recursive: true, force: true });
-  return out;
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** Serves the bare page (brotli when accepted) and passes /api and /files on to the real server. */
-function serveBare(dir: string, backend: string): Promise<{ url: string; server: Server }> {
-  const server = createServer(async (req, res) => {
-    const path = (req.url ?? '/').split('?')[0]!;
-    if (path.startsWith('/api/') || path.startsWith('/files/')) {
-      const r = await fetch(backend + req.url, { headers: { 'accept-encoding': String(req.headers['accept-encoding'] ?? '') } });
-      const headers: Record<string, string> = { 'content-type': r.headers.get('content-type') ?? 'application/octet-stream' };
-      // fetch has decoded the body; send it on as the browser accepts.
-      let body = Buffer.from(await r.arrayBuffer());
-      if (r.headers.get('content-encoding') === 'br') {
-        body = brotliCompressSync(body);
-        headers['content-encoding'] = 'br';
-      }
-      res.writeHead(r.status, headers).end(body);
-      return;
-    }
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const bytes = readFileSync(file);
-    const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', ...(br ? { 'content-encoding': 'br' } : {}) });
-    res.end(br ? brotliCompressSync(bytes) : bytes);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      ok({ url: `http://127.0.0.1:${port}`, server });
-    }),
-  );
-}
-
 // Live: the hot section is drawn and, for the app, its carousel is mounted
 // (the app has taken the page over and answers touches); two frames later.
 const WATCH = `
@@ -132,15 +63,9 @@ interface Run {
 }
 
 async function measure(browser: Browser, url: string, opts: { bare?: boolean; identity?: boolean }): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true });
-  const seed = `localStorage.setItem('agree', 'true');localStorage.setItem('launchFlag', 'true');`;
-  await context.addInitScript({ content: seed + (opts.bare ? 'window.__bare = true;' : '') + WATCH });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  const storage = { agree: 'true', launchFlag: 'true' };
+  const { context, page, cdp } = await openPhonePage(browser, { storage, script: (opts.bare ? 'window.__bare = true;' : '') + WATCH, slow4g: true });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (opts.identity) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
   let bytes = 0;
   let requests = 0;
@@ -158,19 +83,9 @@ async function measure(browser: Browser, url: string, opts: { bare?: boolean; id
   return { live, bytes, requests };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 const server = await startServer({ LOG_LEVEL: 'silent', APP_DIST: appDist });
-const bareDir = await buildBarePage();
-const bare = await serveBare(bareDir, server.url);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const bare = await startBarePage({ html: bareHtml(), main: BARE_MAIN, backend: server.url, compress: 'br' });
+const browser = await launchChromium();
 
 const cases = [
   { name: 'home tab, compressed', url: `${server.url}/pages/index/index`, opts: {} },
@@ -181,7 +96,7 @@ try {
   const results = cases.map(() => [] as Run[]);
   for (const c of cases) await measure(browser, c.url, c.opts); // warm-up
   for (let i = 0; i < runs; i++) for (const [k, c] of cases.entries()) results[k]!.push(await measure(browser, c.url, c.opts));
-  console.log(`Chromium 390x844, slow 4G (${SLOW_4G.latency} ms, ${((SLOW_4G.downloadThroughput * 8) / 1024 / 1024).toFixed(2)} Mbit/s down), CPU x4, cold cache, median of ${runs} runs`);
+  console.log(`Chromium 390x844, slow 4G (${SLOW_4G.latency} ms, ${((SLOW_4G.downloadThroughput * 8) / 1024 / 1024).toFixed(2)} Mbit/s down), CPU x${CPU_SLOWDOWN}, cold cache, median of ${runs} runs`);
   const bareLive = median(results[2]!.map((r) => r.live));
   for (const [k, c] of cases.entries()) {
     const live = median(results[k]!.map((r) => r.live));
@@ -190,7 +105,6 @@ try {
   }
 } finally {
   await browser.close();
-  bare.server.close();
+  bare.close();
   await server.stop();
-  rmSync(bareDir, { recursive: true, force: true });
 }

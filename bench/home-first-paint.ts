@@ -4,23 +4,16 @@
 // run, each from a cold cache in a fresh browser context.
 // Run: npm run build -w app && npx tsx bench/home-first-paint.ts [runs, default 7]
 // APP_DIST=<folder> measures another build of the app (to compare two builds).
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { startServer } from '../e2e/support/server.ts';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { bareHtml, launchChromium, median, openPhonePage, startBarePage } from './support/bare-page.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 const root = resolve(import.meta.dirname, '..');
 const appDist = resolve(process.env.APP_DIST ?? join(root, 'app', 'dist'));
 if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no built app in ${appDist}: npm run build -w app`);
-
-const require = createRequire(import.meta.url);
-const vueRuntime = require.resolve('vue/dist/vue.runtime.esm-bundler.js', { paths: [join(root, 'app')] });
 
 // The bare page: the same sections from the same reply, nothing else.
 const BARE_MAIN = `
@@ -48,54 +41,6 @@ createApp({
   },
 }).mount('#app');
 `;
-const BARE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<style>body{margin:0;font-family:sans-serif}.pic{width:110px;height:82px;object-fit:cover}.banner{width:100%;aspect-ratio:750/300;object-fit:cover}.product{display:flex;gap:10px;padding:10px}</style>
-</head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>`;
-
-async function buildBarePage(): Promise<string> {
-  const src = mkdtempSync(join(tmpdir(), 'lumavera-bare-src-'));
-  const out = mkdtempSync(join(tmpdir(), 'lumavera-bare-out-'));
-  writeFileSync(join(src, 'index.html'), BARE_HTML);
-  writeFileSync(join(src, 'main.js'), BARE_MAIN);
-  await build({
-    root: src,
-    logLevel: 'silent',
-    configFile: false,
-    resolve: { alias: { vue: vueRuntime } },
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir: out, emptyOutDir: true },
-  });
-  rmSync(src, { recursive: true, force: true });
-  return out;
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** Serves the bare page and passes /api and /files on to the real server. */
-function serveBare(dir: string, backend: string): Promise<{ url: string; server: Server }> {
-  const server = createServer(async (req, res) => {
-    const path = (req.url ?? '/').split('?')[0]!;
-    if (path.startsWith('/api/') || path.startsWith('/files/')) {
-      const r = await fetch(backend + req.url);
-      res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'application/octet-stream' });
-      res.end(Buffer.from(await r.arrayBuffer()));
-      return;
-    }
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
-    const { port } = server.address() as { port: number };
-    ok({ url: `http://127.0.0.1:${port}`, server });
-  }));
-}
-
 interface Paint {
   fcp: number;
   /** The hot section is on screen: the first paint, when it was in the document by then; else two frames after it entered. */
@@ -140,14 +85,8 @@ const WATCH = `
 `;
 
 async function measure(browser: Browser, url: string, storage: Record<string, string>, bare = false): Promise<Paint> {
-  // The app's content policy forbids eval, which the page probes of the test driver need.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true });
-  const seed = Object.entries(storage).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join('');
   // The bare page is live as soon as it has drawn.
-  await context.addInitScript({ content: seed + (bare ? 'window.__bare = true;' : '') + WATCH });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page } = await openPhonePage(browser, { storage, script: (bare ? 'window.__bare = true;' : '') + WATCH });
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction('window.__contentPaint !== undefined && window.__livePaint !== undefined', null, { timeout: 30_000 });
   const result = (await page.evaluate(
@@ -160,19 +99,9 @@ async function measure(browser: Browser, url: string, storage: Record<string, st
   return result;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 const server = await startServer({ LOG_LEVEL: 'silent', APP_DIST: appDist });
-const bareDir = await buildBarePage();
-const bare = await serveBare(bareDir, server.url);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const bare = await startBarePage({ html: bareHtml(), main: BARE_MAIN, backend: server.url });
+const browser = await launchChromium();
 
 try {
   const appRuns: Paint[] = [];
@@ -200,7 +129,6 @@ try {
   console.log(`ratio page live (the app has taken the page over and answers touches), app / bare: ${ratio((r) => r.live)}`);
 } finally {
   await browser.close();
-  bare.server.close();
+  bare.close();
   await server.stop();
-  rmSync(bareDir, { recursive: true, force: true });
 }

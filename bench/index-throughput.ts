@@ -2,16 +2,12 @@
 // of a bare Fastify route sending the same JSON and of a bare route sending a
 // tiny JSON, all on loopback in the same run.
 // Run: npx tsx bench/index-throughput.ts [seconds per run, default 8]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app.ts';
-import { connect } from '../server/src/db/connect.ts';
-import { migrateToLatest } from '../server/src/db/migrate.ts';
-import { seedIfEmpty } from '../server/src/seed/index.ts';
-import { loadSettings } from '../server/src/settings.ts';
+import { seededDatabase } from './support/seeded-db.ts';
 
 interface Result {
   requests: { average: number };
@@ -23,17 +19,8 @@ type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const seconds = Number(process.argv[2] ?? 8);
-const dir = mkdtempSync(join(tmpdir(), 'lumavera-bench-index-'));
-const settings = loadSettings({
-  DATABASE_URL: join(dir, 'bench.sqlite'),
-  UPLOAD_DIR: join(dir, 'uploads'),
-  APP_DIST: join(dir, 'no-app'),
-  LOG_LEVEL: 'silent',
-  PORT: '0',
-});
-const db = connect(settings.database);
-await migrateToLatest(db);
-await seedIfEmpty(db, settings);
+// An empty app folder: only the API is measured.
+const { dir, settings, db } = await seededDatabase((d) => ({ APP_DIST: join(d, 'no-app'), LOG_LEVEL: 'silent' }), 'lumavera-bench-index-');
 const app = await buildApp({ settings, db });
 const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 

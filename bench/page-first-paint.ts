@@ -9,18 +9,15 @@
 // app's server compresses, so both sides move the same kind of bytes.
 // Run: npm run build -w app && npx tsx bench/page-first-paint.ts [runs, default 5]
 // APP_DIST=<folder> measures another build of the app; PAGES=<names, comma-separated> only those pages.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser } from 'playwright-core';
 import { startServer } from '../e2e/support/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { bareHtml, BARE_STYLE, CPU_SLOWDOWN, launchChromium, median, openPhonePage, SLOW_4G, startBarePage, type BarePage } from './support/bare-page.ts';
 
 const runs = Number(process.argv[2] ?? 5);
 /** PAGES="course detail,agency home" measures only those. */
@@ -30,15 +27,9 @@ const appDist = resolve(process.env.APP_DIST ?? join(root, 'app', 'dist'));
 if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no built app in ${appDist}: npm run build -w app`);
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'lumavera123';
 
-/** Chrome DevTools' "Slow 4G": 150 ms round trip and 1.6 Mbit/s as a page-level profile (its request-level figures). */
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
-const CPU_SLOWDOWN = 4;
 /** Goals: content within this many bare pages; layout shift at most this. */
 const PAINT_GOAL = 1.5;
 const CLS_GOAL = 0.1;
-
-const require = createRequire(import.meta.url);
-const vueRuntime = require.resolve('vue/dist/vue.runtime.esm-bundler.js', { paths: [join(root, 'app')] });
 
 // The bare pages: one tiny bundle, each address drawing its page from the
 // same reply as the app's page, with the same token, nothing else.
@@ -88,63 +79,8 @@ createApp({
   },
 }).mount('#app');
 `;
-const BARE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<style>body{margin:0;font-family:sans-serif}.pic{width:110px;height:82px;object-fit:cover}.banner{display:block;width:100%;aspect-ratio:750/300;object-fit:cover}.product{display:flex;gap:10px;padding:10px}.seg{max-width:100%}</style>
-</head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>`;
-
-async function buildBarePages(): Promise<string> {
-  const src = mkdtempSync(join(tmpdir(), 'lumavera-bare-src-'));
-  const out = mkdtempSync(join(tmpdir(), 'lumavera-bare-out-'));
-  writeFileSync(join(src, 'index.html'), BARE_HTML);
-  writeFileSync(join(src, 'main.js'), BARE_MAIN);
-  await build({
-    root: src,
-    logLevel: 'silent',
-    configFile: false,
-    resolve: { alias: { vue: vueRuntime } },
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir: out, emptyOutDir: true },
-  });
-  rmSync(src, { recursive: true, force: true });
-  return out;
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const COMPRESSIBLE = /^(text\/|application\/(json|javascript))/;
-
-/** Serves the bare pages at any address and passes /api and /files on to the real server; gzip when `compress`. */
-function serveBare(dir: string, backend: string, compress: boolean): Promise<{ url: string; server: Server }> {
-  const send = (req: IncomingMessage, res: import('node:http').ServerResponse, type: string, body: Buffer) => {
-    if (compress && COMPRESSIBLE.test(type) && body.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
-      res.end(gzipSync(body));
-      return;
-    }
-    res.writeHead(200, { 'content-type': type });
-    res.end(body);
-  };
-  const server = createServer(async (req, res) => {
-    const path = (req.url ?? '/').split('?')[0]!;
-    if (path.startsWith('/api/') || path.startsWith('/files/')) {
-      const headers: Record<string, string> = {};
-      if (typeof req.headers.token === 'string') headers.token = req.headers.token;
-      const r = await fetch(backend + req.url, { headers });
-      send(req, res, r.headers.get('content-type') ?? 'application/octet-stream', Buffer.from(await r.arrayBuffer()));
-      return;
-    }
-    const file = join(dir, extname(path) ? path : 'index.html');
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    send(req, res, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
-    const { port } = server.address() as { port: number };
-    ok({ url: `http://127.0.0.1:${port}`, server });
-  }));
-}
+// Pictures in the answer's text, and a banner that takes its line at once.
+const BARE_PAGE_STYLE = BARE_STYLE.replace('.banner{', '.banner{display:block;') + '.seg{max-width:100%}';
 
 interface Load {
   fcp: number;
@@ -197,15 +133,7 @@ interface PageCase {
 }
 
 async function measure(browser: Browser, url: string, c: PageCase, bare: boolean): Promise<Load> {
-  // The app's content policy forbids eval, which the page probes of the test driver need.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true });
-  const seed = Object.entries(c.storage).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join('');
-  await context.addInitScript({ content: seed + watch(c.content, bare ? undefined : c.later?.selector) });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { context, page, cdp } = await openPhonePage(browser, { storage: c.storage, script: watch(c.content, bare ? undefined : c.later?.selector), slow4g: true });
   let requests = 0;
   let bytes = 0;
   cdp.on('Network.requestWillBeSent', () => requests++);
@@ -229,12 +157,6 @@ async function measure(browser: Browser, url: string, c: PageCase, bare: boolean
   return { ...r, requests, bytes };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 async function login(base: string, phone: string): Promise<string> {
   const r = await fetch(`${base}/api/lumavera/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, password: DEMO_PASSWORD, type: 2 }) });
   const body = (await r.json()) as { code: number; msg: string; data?: { token?: string } };
@@ -252,12 +174,8 @@ async function apiData<T>(base: string, name: string, token?: string): Promise<T
 const dbDir = mkdtempSync(join(tmpdir(), 'lumavera-pages-'));
 const dbFile = join(dbDir, 'bench.sqlite');
 const server = await startServer({ LOG_LEVEL: 'silent', APP_DIST: appDist, DATABASE_URL: dbFile });
-const bareDir = await buildBarePages();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-let bare: { url: string; server: Server } | undefined;
+const browser = await launchChromium();
+let bare: BarePage | undefined;
 
 try {
   // The app's server compresses or not; the bare side does the same.
@@ -265,7 +183,7 @@ try {
   const script = (await doc.text()).match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
   const probe = script ? await fetch(server.url + script, { headers: { 'accept-encoding': 'br, gzip' } }) : undefined;
   const compressed = !!probe?.headers.get('content-encoding');
-  bare = await serveBare(bareDir, server.url, compressed);
+  bare = await startBarePage({ html: bareHtml(BARE_PAGE_STYLE), main: BARE_MAIN, backend: server.url, compress: compressed ? 'gzip' : undefined });
 
   const member = await login(server.url, '13800000001');
   const agent = await login(server.url, '13800000002');
@@ -322,9 +240,8 @@ try {
   console.log(verdicts.join('; '));
 } finally {
   await browser.close();
-  bare?.server.close();
+  bare?.close();
   await server.stop();
-  rmSync(bareDir, { recursive: true, force: true });
   rmSync(dbDir, { recursive: true, force: true });
 }
 

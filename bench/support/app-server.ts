@@ -6,16 +6,9 @@
 // BENCH_SILENT_TWIN=1 adds the same server with logging off in the same
 // process and on the same database, so the two compare on equal terms.
 import { randomBytes, scryptSync } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
-import { connect } from '../../server/src/db/connect.ts';
-import { migrateToLatest } from '../../server/src/db/migrate.ts';
-import { seedIfEmpty } from '../../server/src/seed/index.ts';
 import { DEMO_PHONES } from '../../server/src/seed/members.ts';
-import { createSession } from '../../server/src/security/sessions.ts';
-import { loadSettings } from '../../server/src/settings.ts';
+import { memberSession, seededDatabase } from './seeded-db.ts';
 
 function scryptHash(password: string): string {
   const salt = randomBytes(16);
@@ -23,20 +16,8 @@ function scryptHash(password: string): string {
   return ['scrypt', 2 ** 17, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'lumavera-bench-'));
-const settings = loadSettings({
-  LOG_LEVEL: 'silent',
-  ...process.env,
-  DATABASE_URL: join(dir, 'bench.sqlite'),
-  UPLOAD_DIR: join(dir, 'uploads'),
-  HOST: '127.0.0.1',
-  PORT: '0',
-});
-const db = connect(settings.database);
-await migrateToLatest(db);
-await seedIfEmpty(db, settings);
-const member = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.member).executeTakeFirstOrThrow();
-const token = await createSession(db, member.id, 1);
+const { settings, db } = await seededDatabase({ LOG_LEVEL: 'silent', ...process.env });
+const { token, ...member } = await memberSession(db);
 const app = await buildApp({ settings, db });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 let twinUrl: string | undefined;

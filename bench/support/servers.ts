@@ -2,32 +2,12 @@
 // SQLite database and a bare Fastify JSON route, both on loopback. Prints their
 // addresses and a member's token as one JSON line, then serves until killed.
 import Fastify from 'fastify';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
-import { connect } from '../../server/src/db/connect.ts';
-import { migrateToLatest } from '../../server/src/db/migrate.ts';
-import { seedIfEmpty } from '../../server/src/seed/index.ts';
-import { DEMO_PHONES } from '../../server/src/seed/members.ts';
-import { createSession } from '../../server/src/security/sessions.ts';
-import { loadSettings } from '../../server/src/settings.ts';
 import { sameKey } from './same-key.ts';
+import { memberSession, seededDatabase } from './seeded-db.ts';
 
-const dir = mkdtempSync(join(tmpdir(), 'lumavera-bench-'));
-const settings = loadSettings({
-  ...process.env,
-  DATABASE_URL: join(dir, 'bench.sqlite'),
-  UPLOAD_DIR: join(dir, 'uploads'),
-  LOG_LEVEL: 'silent',
-  HOST: '127.0.0.1',
-  PORT: '0',
-});
-const db = connect(settings.database);
-await migrateToLatest(db);
-await seedIfEmpty(db, settings);
-const member = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.member).executeTakeFirstOrThrow();
-const token = await createSession(db, member.id, 1);
+const { settings, db } = await seededDatabase({ ...process.env, LOG_LEVEL: 'silent' });
+const { token } = await memberSession(db);
 
 const app = await buildApp({ settings, db });
 const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
