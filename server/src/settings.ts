@@ -70,6 +70,10 @@ export interface Settings {
   uploadBytesPerDay: number;
   /** How long an address that `signedFileUrl` hands out stays good. */
   signedUrlSeconds: number;
+  /** Largest course clip (video or audio) staff may upload, in bytes. */
+  clipMaxBytes: number;
+  /** The programs that read clips' length and draw their poster frames. */
+  mediaTools: { ffprobe: string; ffmpeg: string };
   /** How long a stop signal waits for requests in flight. */
   shutdownGraceMs: number;
   /** Argon2id work factor and how many hashes run at once. */
@@ -245,6 +249,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadBytesPerHour: int(env, 'UPLOAD_MB_PER_HOUR', 50, 1, 2000) * 1024 * 1024,
     uploadBytesPerDay: int(env, 'UPLOAD_MB_PER_DAY', 200, 1, 2000) * 1024 * 1024,
     signedUrlSeconds: int(env, 'SIGNED_URL_SECONDS', 3600, 60, 86400),
+    clipMaxBytes: int(env, 'CLIP_MAX_MB', 500, 1, 10_000) * 1024 * 1024,
+    mediaTools: { ffprobe: env.FFPROBE_PATH?.trim() || 'ffprobe', ffmpeg: env.FFMPEG_PATH?.trim() || 'ffmpeg' },
     shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     passwordHashing: {
       memoryKiB: int(env, 'PASSWORD_HASH_MEMORY_KIB', DEFAULT_PASSWORD_HASHING.memoryKiB, 8192, 1_048_576),

@@ -37,6 +37,18 @@ export const auditKinds = {
   'category.delete': '删除年级或科目',
   'cardbatch.create': '制作学习卡批次',
   'cardbatch.download': '下载学习卡卡密',
+  'course.add': '新增课程',
+  'course.edit': '修改课程',
+  'course.show': '上架课程',
+  'course.hide': '下架课程',
+  'course.delete': '删除课程',
+  'chapter.add': '新增章节',
+  'chapter.edit': '修改章节',
+  'chapter.delete': '删除章节',
+  'section.add': '新增小节',
+  'section.edit': '修改小节',
+  'section.delete': '删除小节',
+  'clip.upload': '上传视频或音频',
 } as const;
 export type AuditKind = keyof typeof auditKinds;
 const kindList = Object.keys(auditKinds) as [AuditKind, ...AuditKind[]];

@@ -25,7 +25,7 @@ export const target = () =>
   );
 
 /** A stored picture's name as the upload answered it (no path, no address). */
-const picture = () => text(120).pipe(z.string().trim().regex(/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(png|jpg|jpeg|gif|webp)$/, '须为已上传的图片'));
+export const picture = () => text(120).pipe(z.string().trim().regex(/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(png|jpg|jpeg|gif|webp)$/, '须为已上传的图片'));
 
 const sort = () => int().pipe(z.number().int().min(0).max(9999));
 

@@ -17,8 +17,8 @@ export interface AdminContext {
   operator: Operator | null;
   sessionId: number | null;
   stage: Stage | null;
-  /** The bytes of the one file of a multipart request (uploads). */
-  upload(): Promise<Buffer>;
+  /** The bytes of the one file of a multipart request (uploads); `what` names it in refusals ("图片" when absent). */
+  upload(what?: string): Promise<Buffer>;
   /** Sets the session cookie to a new token, or clears it (null). */
   setSession(token: string | null): void;
 }

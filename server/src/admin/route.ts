@@ -72,7 +72,8 @@ export async function registerAdminEndpoints(app: FastifyInstance, deps: AdminDe
           checkOrigin(req, settings);
           const t = clock();
           const caller = await operatorFor(db, req, reply, settings, e.access, t);
-          const raw = (e.method === 'GET' ? req.query : req.body) ?? {};
+          // A multipart POST carries a file; its few plain fields (an upload's id and offset) come in the query.
+          const raw = (e.method === 'GET' || req.isMultipart() ? req.query : req.body) ?? {};
           const parsed = e.request.safeParse(raw);
           if (!parsed.success) throw new Refusal(validationMessage(parsed.error, raw), 400);
           const ctx: AdminContext = {
@@ -84,15 +85,15 @@ export async function registerAdminEndpoints(app: FastifyInstance, deps: AdminDe
             operator: caller?.operator ?? null,
             sessionId: caller?.sessionId ?? null,
             stage: caller?.stage ?? null,
-            async upload() {
+            async upload(what = '图片') {
               try {
                 const file = req.isMultipart() ? await req.file() : undefined;
-                if (!file) throw new BadInput('请选择要上传的图片', 400);
+                if (!file) throw new BadInput(`请选择要上传的${what}`, 400);
                 return await file.toBuffer();
               } catch (err) {
                 // Too large keeps its own answer; a body cut off or malformed is the sender's fault.
                 if (err instanceof Refusal || (err as FastifyError).statusCode === 413) throw err;
-                throw new BadInput('上传内容不完整，请重新选择图片', 400);
+                throw new BadInput(`上传内容不完整，请重新选择${what}`, 400);
               }
             },
             setSession(token) {

@@ -20,6 +20,7 @@ export const FILE_REFERENCES: readonly FileReference[] = [
   { table: 'courses', column: 'image' },
   { table: 'courses', column: 'slider_images' },
   { table: 'sections', column: 'media' },
+  { table: 'media_clips', column: 'poster' },
   { table: 'order_items', column: 'image' },
   { table: 'home_banners', column: 'pic' },
   { table: 'learning_banners', column: 'pic' },

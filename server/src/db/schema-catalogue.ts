@@ -30,6 +30,8 @@ export interface CoursesTable {
   description: WithDefault<string>;
   is_ty: WithDefault<Flag>;
   is_hot: WithDefault<Flag>;
+  /** Shown under the home tab's newest courses. */
+  is_new: WithDefault<Flag>;
   is_show: WithDefault<Flag>;
   sales: WithDefault<number>;
   sort: WithDefault<number>;
@@ -58,6 +60,18 @@ export interface SectionsTable {
   media: WithDefault<string>;
   is_jy: WithDefault<Flag>;
   sort: WithDefault<number>;
+}
+
+/** An uploaded clip as the server read it. */
+export interface MediaClipsTable {
+  /** The stored file's name. */
+  name: string;
+  kind: 'video' | 'audio';
+  duration_ms: number;
+  /** Stored name of the poster frame; '' for audio. */
+  poster: WithDefault<string>;
+  size: number;
+  created_at: Time;
 }
 
 export interface CourseCommentsTable {
@@ -108,6 +122,7 @@ export interface CatalogueTables {
   course_regions: CourseRegionsTable;
   chapters: ChaptersTable;
   sections: SectionsTable;
+  media_clips: MediaClipsTable;
   course_comments: CourseCommentsTable;
   home_banners: HomeBannersTable;
   home_notices: HomeNoticesTable;

@@ -17,6 +17,13 @@ const storedTypes: Record<string, string> = {
   // Only the service's own drawings (posters) are stored as SVG; uploads never are.
   svg: 'image/svg+xml',
   wgt: 'application/octet-stream',
+  // Course clips, judged by content at upload.
+  mp4: 'video/mp4',
+  m4a: 'audio/mp4',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
 };
 
 const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/;

@@ -1,4 +1,7 @@
 import { fen } from '../money.ts';
+import { saveCategory } from '../modules/content/categories.ts';
+import { saveChapter, saveCourse, saveSection } from '../modules/content/courses.ts';
+import { saveLink } from '../modules/content/links.ts';
 import { now } from '../security/sessions.ts';
 import { chapterNames, commentTexts, demoCatalogue, demoNotices, type DemoCourse } from './catalogue-data.ts';
 import type { SeedStep } from './steps.ts';
@@ -47,63 +50,49 @@ export const seedCatalogue: SeedStep = async ({ db, ids }) => {
   const total = demoCatalogue.reduce((n, g) => n + g.subjects.reduce((m, s) => m + s.courses.length, 0), 0);
 
   for (const [gi, grade] of demoCatalogue.entries()) {
-    const top = await db
-      .insertInto('categories')
-      .values({ parent_id: null, cate_name: grade.grade, sort: gi })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const top = await saveCategory(db, undefined, { cateName: grade.grade, sort: gi }, 'seed', t0);
     for (const [si, subject] of grade.subjects.entries()) {
-      const sub = await db
-        .insertInto('categories')
-        .values({ parent_id: top.id, cate_name: subject.name, sort: si })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const sub = await saveCategory(db, undefined, { gradeId: top, cateName: subject.name, sort: si }, 'seed', t0);
       for (const c of subject.courses) {
         const pic = coursePicture(gi, subject.name);
-        const row = await db
-          .insertInto('courses')
-          .values({
-            category_id: sub.id,
-            name: c.name,
+        const courseId = await saveCourse(
+          db,
+          undefined,
+          {
+            categoryId: sub,
+            courseName: c.name,
             image: pic,
-            slider_images: JSON.stringify([pic]),
-            price_fen: fen(c.price),
-            series_name: c.series,
-            info: c.info,
+            sliderImages: [pic],
+            price: fen(c.price),
+            seriesName: c.series,
+            brief: c.info,
             version: c.version,
-            range_info: c.range,
+            rangeInfo: c.range,
             description: c.desc,
-            is_ty: c.ty ? 1 : 0,
-            is_hot: c.hot ? 1 : 0,
-            sales: c.sales,
+            isTy: Boolean(c.ty),
+            isHot: Boolean(c.hot),
+            isNew: true,
             sort: index,
-            // the later in the list, the newer
-            created_at: t0 - (total - index) * DAY,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        courseIds[c.name] = row.id;
-        await db
-          .insertInto('course_regions')
-          .values(c.regions.map(([province, city]) => ({ course_id: row.id, province, city })))
-          .execute();
+            regions: c.regions.map(([province, city]) => ({ province, city })),
+          },
+          'seed',
+          // the later in the list, the newer
+          t0 - (total - index) * DAY,
+        );
+        // Sales are counted by orders; the demo starts with figures of its own.
+        await db.updateTable('courses').set({ sales: c.sales }).where('id', '=', courseId).execute();
+        courseIds[c.name] = courseId;
 
         for (const [ci, [chapterName, sections]] of outline(c, index).entries()) {
-          const chapter = await db
-            .insertInto('chapters')
-            .values({ course_id: row.id, name: chapterName, sort: ci })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          if (sections.length === 0) continue;
-          await db
-            .insertInto('sections')
-            .values(sections.map(([name, open], s) => ({ chapter_id: chapter.id, name, media: clip(s), is_jy: open ? 1 : 0, sort: s })))
-            .execute();
+          const chapter = await saveChapter(db, undefined, { courseId, chapterName, sort: ci }, 'seed', t0);
+          for (const [s, [sectionName, open]] of sections.entries()) {
+            await saveSection(db, undefined, { chapterId: chapter, sectionName, media: clip(s), isJy: open, sort: s }, 'seed', t0);
+          }
         }
 
         const authors = [ids.member, ids.agent].filter((v): v is number => typeof v === 'number');
         const comments = authors.map((user_id, k) => ({
-          course_id: row.id,
+          course_id: courseId,
           user_id,
           comment: commentTexts[(index + k * 2) % commentTexts.length]!,
           created_at: t0 - (index + 1) * 3600 - k * DAY,
@@ -115,23 +104,19 @@ export const seedCatalogue: SeedStep = async ({ db, ids }) => {
   }
 
   const firstCourse = courseIds['八年级数学全等三角形']!;
-  await db
-    .insertInto('home_banners')
-    .values([
-      { pic: 'banners/banner-1.jpg', url: `/pages/course/detail?id=${firstCourse}`, sort: 0 },
-      { pic: 'banners/banner-2.jpg', url: '/pages/productList/productList?type=1', sort: 1 },
-      { pic: 'banners/banner-3.jpg', url: '/pages/cart/cart', sort: 2 },
-      { pic: 'banners/banner-4.jpg', url: '/pages/learning/index', sort: 3 },
-    ])
-    .execute();
-  await db
-    .insertInto('home_notices')
-    .values([
-      { info: demoNotices[0]!, url: '/pages/productList/productList?type=1', sort: 0 },
-      { info: demoNotices[1]!, url: '/pages/productList/productList?type=2', sort: 1 },
-      { info: demoNotices[2]!, url: '/pages/cart/cart', sort: 2 },
-    ])
-    .execute();
+  const banners = [
+    { pic: 'banners/banner-1.jpg', url: `/pages/course/detail?id=${firstCourse}` },
+    { pic: 'banners/banner-2.jpg', url: '/pages/productList/productList?type=1' },
+    { pic: 'banners/banner-3.jpg', url: '/pages/cart/cart' },
+    { pic: 'banners/banner-4.jpg', url: '/pages/learning/index' },
+  ];
+  for (const [sort, b] of banners.entries()) await saveLink(db, 'banner', undefined, { ...b, sort }, 'seed', t0);
+  const notices = [
+    { info: demoNotices[0]!, url: '/pages/productList/productList?type=1' },
+    { info: demoNotices[1]!, url: '/pages/productList/productList?type=2' },
+    { info: demoNotices[2]!, url: '/pages/cart/cart' },
+  ];
+  for (const [sort, n] of notices.entries()) await saveLink(db, 'roll', undefined, { ...n, sort }, 'seed', t0);
 
   // The demo member owns one course and has collected another, so both states can be seen.
   if (ids.member !== undefined) {

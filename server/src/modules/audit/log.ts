@@ -42,3 +42,12 @@ export async function writeAudit(trx: Kysely<DB>, operatorId: number, e: AuditEn
     })
     .execute();
 }
+
+/** Who changes content: an operator, or the demo seed, which is nobody's decision and leaves no audit row. */
+export type ContentAct = OperatorAct | 'seed';
+
+/** The audit row of a content change, on the change's own handle. */
+export async function auditContent(trx: Kysely<DB>, act: ContentAct, e: AuditEntry): Promise<void> {
+  if (act === 'seed') return;
+  await writeAudit(trx, act.operatorId, { ...e, reason: e.reason ?? act.reason });
+}

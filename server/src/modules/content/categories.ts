@@ -3,9 +3,10 @@
 // moved to another grade nor removed, and a grade goes only once it is empty.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transaction.ts';
 import { BadInput, Missing } from '../../http/refusals.ts';
 import { Refusal } from '../../http/envelope.ts';
-import { writeAudit, type OperatorAct } from '../audit/log.ts';
+import { auditContent, type ContentAct } from '../audit/log.ts';
 import { dropHomeContent } from '../shop/home-cache.ts';
 
 const CATEGORY_MISSING = '该年级或科目不存在';
@@ -45,9 +46,9 @@ export interface CategoryInput {
   sort: number;
 }
 
-export async function saveCategory(db: Kysely<DB>, id: number | undefined, input: CategoryInput, act: OperatorAct, at: number): Promise<number> {
+export async function saveCategory(db: Kysely<DB>, id: number | undefined, input: CategoryInput, act: ContentAct, at: number): Promise<number> {
   const parent = input.gradeId ?? null;
-  const saved = await db.transaction().execute(async (trx) => {
+  const saved = await inTransaction(db, async (trx) => {
     if (parent !== null) {
       const grade = await trx.selectFrom('categories').select(['id', 'parent_id']).where('id', '=', parent).executeTakeFirst();
       if (!grade || grade.parent_id !== null) throw new BadInput('所属年级不存在', 400);
@@ -55,7 +56,7 @@ export async function saveCategory(db: Kysely<DB>, id: number | undefined, input
     const values = { parent_id: parent, cate_name: input.cateName, sort: input.sort };
     if (id === undefined) {
       const row = await trx.insertInto('categories').values(values).returning('id').executeTakeFirstOrThrow();
-      await writeAudit(trx, act.operatorId, { kind: 'category.add', recordType: 'categories', recordId: row.id, before: null, after: values, at });
+      await auditContent(trx, act, { kind: 'category.add', recordType: 'categories', recordId: row.id, before: null, after: values, at });
       return row.id;
     }
     const before = await trx.selectFrom('categories').select(['parent_id', 'cate_name', 'sort']).where('id', '=', id).executeTakeFirst();
@@ -69,7 +70,7 @@ export async function saveCategory(db: Kysely<DB>, id: number | undefined, input
     }
     const changed = await trx.updateTable('categories').set(values).where('id', '=', id).where('parent_id', parent === null ? 'is' : '=', before.parent_id).executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) throw new Missing(CATEGORY_MISSING);
-    await writeAudit(trx, act.operatorId, {
+    await auditContent(trx, act, {
       kind: 'category.edit',
       recordType: 'categories',
       recordId: id,
@@ -83,8 +84,8 @@ export async function saveCategory(db: Kysely<DB>, id: number | undefined, input
   return saved;
 }
 
-export async function deleteCategory(db: Kysely<DB>, id: number, act: OperatorAct, at: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function deleteCategory(db: Kysely<DB>, id: number, act: ContentAct, at: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const before = await trx.selectFrom('categories').select(['parent_id', 'cate_name', 'sort']).where('id', '=', id).executeTakeFirst();
     if (!before) throw new Missing(CATEGORY_MISSING);
     if (before.parent_id === null) {
@@ -95,7 +96,7 @@ export async function deleteCategory(db: Kysely<DB>, id: number, act: OperatorAc
       if (u.courses || u.banks) throw new Refusal(`该科目下有${inUse(u)}，不能删除`);
     }
     await trx.deleteFrom('categories').where('id', '=', id).execute();
-    await writeAudit(trx, act.operatorId, {
+    await auditContent(trx, act, {
       kind: 'category.delete',
       recordType: 'categories',
       recordId: id,

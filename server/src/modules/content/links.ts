@@ -6,9 +6,10 @@ import type { LinkKind } from '@lumavera/contract/admin';
 import { targetRefusal } from '@lumavera/contract/rules/target';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transaction.ts';
 import { Missing } from '../../http/refusals.ts';
 import type { Settings } from '../../settings.ts';
-import { writeAudit, type OperatorAct } from '../audit/log.ts';
+import { auditContent, type ContentAct } from '../audit/log.ts';
 import { dropHomeContent } from '../shop/home-cache.ts';
 import { mediaUrl } from '../shop/media.ts';
 
@@ -49,9 +50,9 @@ export async function linkList(db: Kysely<DB>, settings: Settings, kind: LinkKin
 }
 
 /** Adds an entry (no id) or changes one; returns its id. */
-export async function saveLink(db: Kysely<DB>, kind: LinkKind, id: number | undefined, input: LinkInput, act: OperatorAct, at: number): Promise<number> {
+export async function saveLink(db: Kysely<DB>, kind: LinkKind, id: number | undefined, input: LinkInput, act: ContentAct, at: number): Promise<number> {
   const values = columns(kind, input);
-  const saved = await db.transaction().execute(async (trx) => {
+  const saved = await inTransaction(db, async (trx) => {
     const t = trx as Kysely<any>;
     let before: Row | undefined;
     let recordId: number;
@@ -65,13 +66,12 @@ export async function saveLink(db: Kysely<DB>, kind: LinkKind, id: number | unde
       if (Number(changed.numUpdatedRows) !== 1) throw new Missing(LINK_MISSING);
       recordId = id;
     }
-    await writeAudit(trx, act.operatorId, {
+    await auditContent(trx, act, {
       kind: id === undefined ? 'link.add' : 'link.edit',
       recordType: TABLES[kind],
       recordId,
       before: before ? { ...columns(kind, before as LinkInput) } : null,
       after: values,
-      reason: act.reason,
       at,
     });
     return recordId;
@@ -80,18 +80,17 @@ export async function saveLink(db: Kysely<DB>, kind: LinkKind, id: number | unde
   return saved;
 }
 
-export async function deleteLink(db: Kysely<DB>, kind: LinkKind, id: number, act: OperatorAct, at: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function deleteLink(db: Kysely<DB>, kind: LinkKind, id: number, act: ContentAct, at: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const before = await rowOf(trx, kind, id);
     if (!before) throw new Missing(LINK_MISSING);
     await (trx as Kysely<any>).deleteFrom(TABLES[kind]).where('id', '=', id).execute();
-    await writeAudit(trx, act.operatorId, {
+    await auditContent(trx, act, {
       kind: 'link.delete',
       recordType: TABLES[kind],
       recordId: id,
       before: columns(kind, before as LinkInput),
       after: null,
-      reason: act.reason,
       at,
     });
   });

@@ -26,6 +26,7 @@ export async function loadHomeContent(db: Kysely<DB>, settings: Settings): Promi
     shown().where('courses.is_ty', '=', 1).orderBy('courses.sort').orderBy('courses.id').limit(HOME_SECTION_SIZE.ty).execute(),
     shown()
       .where('courses.is_ty', '=', 0)
+      .where('courses.is_new', '=', 1)
       .orderBy('courses.created_at', 'desc')
       .orderBy('courses.id', 'desc')
       .limit(HOME_SECTION_SIZE.new)
