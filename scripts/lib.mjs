@@ -87,3 +87,20 @@ export async function ensureChromium() {
   }
   return code === 0 && has('chromium');
 }
+
+/** Debian's ffmpeg (ffprobe with it): the server reads course clips with them, and the tests draw tiny clips. */
+export async function ensureFfmpeg() {
+  if (has('ffmpeg') && has('ffprobe')) return true;
+  if (!isRoot()) {
+    console.error('Course clip uploads and their tests need Debian\'s ffmpeg: run  sudo apt-get install -y ffmpeg');
+    return false;
+  }
+  log('Installing ffmpeg with apt-get');
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  let code = await run('apt-get', ['install', '-y', '-qq', 'ffmpeg'], { env });
+  if (code !== 0) {
+    await run('apt-get', ['update', '-qq'], { env });
+    code = await run('apt-get', ['install', '-y', '-qq', 'ffmpeg'], { env });
+  }
+  return code === 0 && has('ffmpeg') && has('ffprobe');
+}

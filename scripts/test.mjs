@@ -5,7 +5,7 @@ import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ensureInstalled, ensureAppBuilt, ensureAdminBuilt, ensureChromium, run, log, root } from './lib.mjs';
+import { ensureInstalled, ensureAppBuilt, ensureAdminBuilt, ensureChromium, ensureFfmpeg, run, log, root } from './lib.mjs';
 
 const only = process.argv.slice(2); // e.g. `npm test -- server app`
 const want = (name) => only.length === 0 || only.includes(name);
@@ -98,6 +98,9 @@ if (want('types')) {
 }
 
 if (want('contract')) await vitestSuite('contract', 'contract');
+
+// Server tests and browser roads draw and upload clips.
+if (want('server') || want('e2e')) await ensureFfmpeg();
 
 if (want('server')) {
   await vitestSuite('server (SQLite)', 'server');

@@ -168,6 +168,11 @@ describe('chapters, sections and clips', () => {
     expect(played.statusCode).toBe(200);
     expect(played.headers['content-type']).toBe('video/mp4');
     expect(played.rawPayload.equals(video)).toBe(true);
+    // Players seek by ranges.
+    const part = await t.api.inject({ method: 'GET', url: new URL(value).pathname + new URL(value).search, headers: { range: 'bytes=100-199' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${video.length}`);
+    expect(part.rawPayload.equals(video.subarray(100, 200))).toBe(true);
 
     // A trial section plays for anyone.
     expect((await call('sectionSave', { id: sectionId, chapterId, sectionName: '第1节', media: clip.data.name, isJy: true, sort: 0 })).status).toBe(200);

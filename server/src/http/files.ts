@@ -36,6 +36,24 @@ export function safeRelativePath(raw: string): string | null {
   return segments.join('/');
 }
 
+/** One `bytes=a-b` range of a file of `size` bytes (several ranges are answered whole). */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    // The last n bytes.
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
 export interface FileDeps {
   db: Kysely<DB>;
   settings: Settings;
@@ -72,7 +90,12 @@ export function registerFiles(app: FastifyInstance, { db, settings, storage }: F
       const bytes = await storage.get(rel);
       if (bytes) {
         const ext = rel.slice(rel.lastIndexOf('.') + 1);
-        return reply.type(storedTypes[ext] ?? 'application/octet-stream').header('Cache-Control', cache).send(bytes);
+        reply.type(storedTypes[ext] ?? 'application/octet-stream').header('Cache-Control', cache).header('Accept-Ranges', 'bytes');
+        // Players fetch clips in ranges to seek.
+        const range = byteRange(req.headers.range, bytes.length);
+        if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${bytes.length}`).send();
+        if (range) return reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${bytes.length}`).send(bytes.subarray(range.start, range.end + 1));
+        return reply.send(bytes);
       }
     }
     // Demo media need ranges for seeking; @fastify/static answers them and 404s through the not-found handler.
