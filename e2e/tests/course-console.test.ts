@@ -86,6 +86,11 @@ test('an operator creates a course with a chapter and an uploaded clip, marked n
     await expect(row.locator('img.outline__poster')).toBeVisible();
     await expect(row).toContainText('购买后');
     await deskShot(con, join(shots, 'console-course.png'));
+    await con.locator('.course__bar').getByText('返回课程列表').click();
+    await con.locator('input[name="keyword"]').fill(name);
+    await con.getByRole('button', { name: '查询' }).click();
+    await expect(con.locator('.el-table__body tr', { hasText: name })).toContainText('¥9.90');
+    await deskShot(con, join(shots, 'console-courses.png'));
 
     // The phone's home tab, reloaded until the cache window has passed.
     await skipOnboarding(page);

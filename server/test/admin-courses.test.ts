@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_MEDIA_TOOLS } from '../src/modules/content/clips.ts';
+import { sweepUnreferencedUploads } from '../src/modules/core/upload-sweep.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { startAdminApp, type AdminApp, type Staff } from './support/admin-app.ts';
 import { makeClip } from './support/clips.ts';
@@ -216,6 +217,22 @@ describe('chapters, sections and clips', () => {
     expect(await sendPart(started.uploadId, 0, first)).toMatchObject({ status: 422, msg: '续传位置不符：已收到1000字节' });
     expect((await sendPart(started.uploadId, 1000, video.subarray(1000))).status).toBe(200);
     expect((await call('clipUploadFinish', { uploadId: started.uploadId })).status).toBe(200);
+  });
+
+  it('a clip no section took is swept a day on, and its poster frame after it; one in use stays', async () => {
+    const loose = (await uploadClip(video)).data;
+    const used = (await uploadClip(video)).data;
+    const courseId = (await call('courseSave', courseInput({ courseName: '清理测试课程' }))).data.id;
+    const chapterId = (await call('chapterSave', { courseId, chapterName: '第一章', sort: 0 })).data.id;
+    await call('sectionSave', { chapterId, sectionName: '第1节', media: used.name, isJy: false, sort: 0 });
+    const later = Math.floor(Date.now() / 1000) + 2 * 86400;
+    const stored = async () => new Set((await t.db.selectFrom('uploads').select('name').execute()).map((r) => r.name));
+    await sweepUnreferencedUploads(t.db, t.storage, later);
+    await sweepUnreferencedUploads(t.db, t.storage, later);
+    const left = await stored();
+    const posterOf = (c: { posterUrl: string }) => new URL(c.posterUrl).pathname.slice('/files/'.length);
+    expect([left.has(loose.name), left.has(posterOf(loose)), left.has(used.name), left.has(posterOf(used))]).toEqual([false, false, true, true]);
+    expect(await t.storage.get(loose.name)).toBeNull();
   });
 
   it("another operator cannot add to or finish someone's upload", async () => {

@@ -30,6 +30,8 @@ export async function sweepUnreferencedUploads(db: Kysely<DB>, storage: StorageP
     for (const r of rows) {
       const gone = await db.deleteFrom('uploads').where('id', '=', r.id).executeTakeFirst();
       if (Number(gone.numDeletedRows) !== 1) continue;
+      // A clip's facts go with it, which leaves its poster frame unreferenced for a later sweep.
+      await db.deleteFrom('media_clips').where('name', '=', r.name).execute();
       await storage.delete(r.name);
       removed++;
     }
