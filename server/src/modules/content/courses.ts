@@ -11,7 +11,7 @@ import { BadInput, Missing } from '../../http/refusals.ts';
 import { yuan } from '../../money.ts';
 import { signedFileUrl } from '../../security/file-urls.ts';
 import type { Settings } from '../../settings.ts';
-import { auditContent, type ContentAct } from '../audit/log.ts';
+import { auditContent, type AuditEntry, type ContentAct } from '../audit/log.ts';
 import { dropHomeContent } from '../shop/home-cache.ts';
 import { mediaList, mediaUrl } from '../shop/media.ts';
 
@@ -42,6 +42,15 @@ export interface CourseInput {
 }
 
 const flag = (v: boolean) => (v ? 1 : 0);
+
+/** A record as the audit log keeps it: `name` is the log's word for a login, so titles go under `title`. */
+function logged(row: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (!row || !('name' in row)) return row;
+  const { name, ...rest } = row;
+  return { title: name, ...rest };
+}
+
+const auditCourse = (trx: Kysely<DB>, act: ContentAct, e: AuditEntry) => auditContent(trx, act, { ...e, before: logged(e.before), after: logged(e.after) });
 
 function courseColumns(v: CourseInput) {
   return {
@@ -106,7 +115,7 @@ export async function saveCourse(db: Kysely<DB>, id: number | undefined, input: 
       courseId = id;
     }
     await trx.insertInto('course_regions').values(regions.map((r) => ({ course_id: courseId, province: r.province, city: r.city }))).execute();
-    await auditContent(trx, act, {
+    await auditCourse(trx, act, {
       kind: id === undefined ? 'course.add' : 'course.edit',
       recordType: 'courses',
       recordId: courseId,
@@ -126,7 +135,7 @@ export async function showCourse(db: Kysely<DB>, id: number, shown: boolean, act
     const old = await trx.selectFrom('courses').select('is_show').where('id', '=', id).executeTakeFirst();
     if (!old) throw new Missing(COURSE_MISSING);
     await trx.updateTable('courses').set({ is_show: flag(shown) }).where('id', '=', id).execute();
-    await auditContent(trx, act, {
+    await auditCourse(trx, act, {
       kind: shown ? 'course.show' : 'course.hide',
       recordType: 'courses',
       recordId: id,
@@ -163,7 +172,7 @@ export async function deleteCourse(db: Kysely<DB>, id: number, act: ContentAct, 
     const owners = await trx.selectFrom('user_courses').select((eb) => eb.fn.countAll<number>().as('n')).where('course_id', '=', id).executeTakeFirstOrThrow();
     if (Number(owners.n) > 0) throw new Refusal(`已有${Number(owners.n)}名学员拥有该课程，删除会让他们失去课程，不能删除；如需停售请下架`);
     await trx.deleteFrom('courses').where('id', '=', id).execute();
-    await auditContent(trx, act, {
+    await auditCourse(trx, act, {
       kind: 'course.delete',
       recordType: 'courses',
       recordId: id,
@@ -198,7 +207,7 @@ export async function saveChapter(db: Kysely<DB>, id: number | undefined, input:
       await trx.updateTable('chapters').set({ name: values.name, sort: values.sort }).where('id', '=', id).execute();
       chapterId = id;
     }
-    await auditContent(trx, act, { kind: id === undefined ? 'chapter.add' : 'chapter.edit', recordType: 'chapters', recordId: chapterId, before, after: values, at });
+    await auditCourse(trx, act, { kind: id === undefined ? 'chapter.add' : 'chapter.edit', recordType: 'chapters', recordId: chapterId, before, after: values, at });
     return chapterId;
   });
   dropHomeContent(db);
@@ -210,7 +219,7 @@ export async function deleteChapter(db: Kysely<DB>, id: number, act: ContentAct,
     const old = await trx.selectFrom('chapters').select(['course_id', 'name', 'sort']).where('id', '=', id).executeTakeFirst();
     if (!old) throw new Missing(CHAPTER_MISSING);
     await trx.deleteFrom('chapters').where('id', '=', id).execute();
-    await auditContent(trx, act, { kind: 'chapter.delete', recordType: 'chapters', recordId: id, before: { ...old, sort: Number(old.sort) }, after: null, at });
+    await auditCourse(trx, act, { kind: 'chapter.delete', recordType: 'chapters', recordId: id, before: { ...old, sort: Number(old.sort) }, after: null, at });
   });
   dropHomeContent(db);
 }
@@ -246,7 +255,7 @@ export async function saveSection(db: Kysely<DB>, id: number | undefined, input:
       await trx.updateTable('sections').set(values).where('id', '=', id).execute();
       sectionId = id;
     }
-    await auditContent(trx, act, {
+    await auditCourse(trx, act, {
       kind: id === undefined ? 'section.add' : 'section.edit',
       recordType: 'sections',
       recordId: sectionId,
@@ -265,7 +274,7 @@ export async function deleteSection(db: Kysely<DB>, id: number, act: ContentAct,
     const old = await trx.selectFrom('sections').select(['chapter_id', 'name', 'media', 'is_jy', 'sort']).where('id', '=', id).executeTakeFirst();
     if (!old) throw new Missing(SECTION_MISSING);
     await trx.deleteFrom('sections').where('id', '=', id).execute();
-    await auditContent(trx, act, { kind: 'section.delete', recordType: 'sections', recordId: id, before: { ...old, sort: Number(old.sort) }, after: null, at });
+    await auditCourse(trx, act, { kind: 'section.delete', recordType: 'sections', recordId: id, before: { ...old, sort: Number(old.sort) }, after: null, at });
   });
   dropHomeContent(db);
 }
