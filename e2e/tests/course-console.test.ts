@@ -119,6 +119,7 @@ test('an operator creates a course with a chapter and an uploaded clip, marked n
     const video = page.locator('video[data-name="courseVideo"]');
     await expect(shown(page).locator('.directory__section').first()).toHaveClass(/directory__section--on/);
     await expect(video).toHaveAttribute('src', /\/files\/[0-9a-f]{32}\.mp4\?e=\d+&s=/);
+    await expect(video).toHaveAttribute('poster', /\/files\/[0-9a-f]{32}\.jpg$/);
     await video.evaluate((v: HTMLVideoElement) => {
       v.muted = true;
       return v.play();

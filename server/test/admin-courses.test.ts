@@ -165,6 +165,10 @@ describe('chapters, sections and clips', () => {
     const info = await t.api.inject({ method: 'GET', url: `/api/lumavera/courseInfo?id=${courseId}`, headers: { token } });
     const value = info.json().data.chapterList[0].cplist[0].value as string;
     expect(value).toMatch(/\?e=\d+&s=/);
+    expect(info.json().data.chapterList[0].cplist[0].poster).toBe(clip.data.posterUrl);
+    // No frame of a paid clip ahead of buying it.
+    const anyone = await t.api.inject({ method: 'GET', url: `/api/lumavera/courseInfo?id=${courseId}` });
+    expect(anyone.json().data.chapterList[0].cplist[0]).toMatchObject({ value: '', poster: '' });
     const played = await t.api.inject({ method: 'GET', url: new URL(value).pathname + new URL(value).search });
     expect(played.statusCode).toBe(200);
     expect(played.headers['content-type']).toBe('video/mp4');

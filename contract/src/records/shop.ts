@@ -61,6 +61,8 @@ export const courseSection = record({
   value: z.string(),
   // 1 playable without owning the course
   is_jy: z.number().int(),
+  // the clip's poster frame; '' when there is none or the caller may not play it
+  poster: z.string().optional(),
 });
 
 /** A chapter; `name` is its label on the chapter strip. */

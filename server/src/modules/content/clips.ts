@@ -122,6 +122,8 @@ export interface StoredClip {
 export async function finishClipUpload(db: Kysely<DB>, storage: StorageProvider, settings: Settings, act: OperatorAct, id: string, at: number): Promise<StoredClip> {
   const u = mine(id, act.operatorId);
   if (u.writing) throw new Refusal('上一部分仍在写入，请稍后重试');
+  // Holds off parts and a second finish while this one runs.
+  u.writing = true;
   const posterPath = `${u.path}.jpg`;
   const stored: string[] = [];
   try {

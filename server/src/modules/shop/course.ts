@@ -85,7 +85,8 @@ export async function courseContent(db: Kysely<DB>, settings: Settings, userId: 
     db
       .selectFrom('sections')
       .innerJoin('chapters', 'chapters.id', 'sections.chapter_id')
-      .select(['sections.id', 'sections.chapter_id', 'sections.name', 'sections.media', 'sections.is_jy'])
+      .leftJoin('media_clips', 'media_clips.name', 'sections.media')
+      .select(['sections.id', 'sections.chapter_id', 'sections.name', 'sections.media', 'sections.is_jy', 'media_clips.poster'])
       .where('chapters.course_id', '=', id)
       .orderBy('sections.sort')
       .orderBy('sections.id')
@@ -101,11 +102,13 @@ export async function courseContent(db: Kysely<DB>, settings: Settings, userId: 
       .execute(),
   ]);
 
-  const byChapter = new Map(chapters.map((ch) => [ch.id, [] as { id: number; name: string; value: string; is_jy: number }[]]));
+  const byChapter = new Map(chapters.map((ch) => [ch.id, [] as { id: number; name: string; value: string; is_jy: number; poster: string }[]]));
   for (const s of sections) {
     // Trial media are public; a paid section's media go to owners as a short-lived signed address.
     const value = s.is_jy === 1 ? mediaUrl(settings, s.media) : isBuy ? signedFileUrl(settings, s.media) : '';
-    byChapter.get(s.chapter_id)?.push({ id: s.id, name: s.name, value, is_jy: s.is_jy });
+    // The poster frame goes with a clip the caller may play, never ahead of it.
+    const poster = value && s.poster ? mediaUrl(settings, s.poster) : '';
+    byChapter.get(s.chapter_id)?.push({ id: s.id, name: s.name, value, is_jy: s.is_jy, poster });
   }
   return {
     isBuy: isBuy ? 1 : 0,
