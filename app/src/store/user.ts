@@ -58,6 +58,8 @@ export const useUserStore = defineStore('user', () => {
   async function logout(): Promise<void> {
     storage.clear();
     RESET_ACCOUNT();
+    // Downloaded clips are the account's: the next one on this device must not find them.
+    await import('@/platform/clips').then((m) => m.clearDeviceClips()).catch(() => undefined);
   }
 
   // The reload in flight, settled once its record is saved (or it failed).
