@@ -259,9 +259,9 @@ let browserStore: ClipStore | null = null;
 /** The store on this device's own Cache API. */
 export function deviceClips(): ClipStore {
   browserStore ??= createClipStore({
-    caches,
+    caches: { open: (name) => caches.open(name), delete: (name) => caches.delete(name) },
     fetch: (input, init) => fetch(input, init),
-    estimate: navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined,
+    estimate: () => (navigator.storage?.estimate ? navigator.storage.estimate() : Promise.resolve({})),
     base: location.origin,
   });
   return browserStore;
