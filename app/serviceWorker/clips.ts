@@ -15,7 +15,7 @@ export async function answerClip(request: Request, store: CacheLookup, network: 
   return request.headers.has('range') ? createPartialResponse(request, kept) : kept;
 }
 
-export function serveDownloadedClips(scope: ServiceWorkerGlobalScope): void {
+export function serveDownloadedClips(scope: { caches: CacheStorage; fetch: typeof fetch }): void {
   registerRoute(
     ({ url }) => isClipPath(url.pathname),
     ({ request }) => answerClip(request, scope.caches, (r) => scope.fetch(r)),

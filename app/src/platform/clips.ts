@@ -249,6 +249,26 @@ export function courseBytes(course: Pick<OfflineCourse, 'clips'>): number {
   return [...byKey.values()].reduce((n, b) => n + b, 0);
 }
 
+/** "850 KB", "12.3 MB", "1.20 GB". */
+export function byteText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  if (bytes < 1024 ** 3) return `${(bytes / 1024 ** 2).toFixed(1)} MB`;
+  return `${(bytes / 1024 ** 3).toFixed(2)} GB`;
+}
+
+const uidOf = (record: unknown): string => {
+  const uid = typeof record === 'object' && record !== null ? (record as { uid?: unknown }).uid : undefined;
+  return typeof uid === 'number' || (typeof uid === 'string' && uid !== '') ? String(uid) : '';
+};
+
+/**
+ * The account downloads are kept under: the loaded record's, else the one kept
+ * on the device (offline the record cannot be reloaded); '' when neither says.
+ */
+export function clipAccount(loaded: unknown, stored: unknown): string {
+  return uidOf(loaded) || uidOf(stored);
+}
+
 /** Whether this browser can keep clips at all. */
 export function clipsSupported(): boolean {
   return typeof caches !== 'undefined' && typeof ReadableStream !== 'undefined';

@@ -1,7 +1,8 @@
 // Downloading a chapter from the course directory, watching it offline, and the member page's row of downloads.
 import { describe, expect, it, vi } from 'vitest';
 import { mountApp, ok, type AppHarness, type Script } from '../../harness';
-import { navigation } from '@/platform';
+import { events, navigation } from '@/platform';
+import { clearClipsAtLogout } from '@/platform/offline';
 import { useUserStore } from '@/store';
 import { CLIP_CACHE } from '../../../serviceWorker/clipCache';
 import { memoryCaches } from '../../platform/memoryCaches';
@@ -112,7 +113,11 @@ describe('clips for offline viewing', () => {
     h.unmount();
     const again = await directory({ courseInfo: reply });
     await settle(again);
-    if (logout) await useUserStore().logout();
+    if (logout) {
+      // As the offline support does once the first page shows.
+      clearClipsAtLogout(events);
+      await useUserStore().logout();
+    }
     await settle(again);
     expect(mem.keys(CLIP_CACHE)).toEqual(left);
   });
