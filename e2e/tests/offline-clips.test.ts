@@ -52,12 +52,13 @@ test('an owner downloads a chapter (its size shown first), watches it offline, s
   await expect(ask).toContainText(new RegExp(`${sections} 个视频，共 \\d+(\\.\\d)? (KB|MB)，下载后可离线观看`));
   expect(await keptClips(page)).toEqual([]);
   await shot('clips-download-size');
-  // The last clip waits until the progress has been seen.
+  // The last clip waits until the progress has been seen (the player's own requests ask for ranges; a download asks for the whole file).
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   let clipsAsked = 0;
   await context.route(/\.mp4(\?|$)/, async (route) => {
-    if (route.request().method() === 'GET' && route.request().serviceWorker() && ++clipsAsked === sections) await held;
+    const r = route.request();
+    if (r.method() === 'GET' && r.serviceWorker() && !r.headers()['range'] && ++clipsAsked === sections) await held;
     await route.continue();
   });
   await ask.getByRole('button', { name: '下载' }).click();

@@ -249,8 +249,9 @@ export function courseBytes(course: Pick<OfflineCourse, 'clips'>): number {
   return [...byKey.values()].reduce((n, b) => n + b, 0);
 }
 
-/** "850 KB", "12.3 MB", "1.20 GB". */
+/** "0 KB", "850 KB", "12.3 MB", "1.20 GB". */
 export function byteText(bytes: number): string {
+  if (bytes <= 0) return '0 KB';
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
   if (bytes < 1024 ** 3) return `${(bytes / 1024 ** 2).toFixed(1)} MB`;
   return `${(bytes / 1024 ** 3).toFixed(2)} GB`;
