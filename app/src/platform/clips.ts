@@ -234,6 +234,22 @@ export function createClipStore(deps: ClipDeps) {
       for (const { key } of Object.values(gone.clips)) if (!stillUsed.has(key)) await cache.delete(key);
     },
 
+    /**
+     * Drops what other accounts left on the device (a logout this app did not
+     * see through, such as a session that ran out before the app had started).
+     */
+    async forgetOthers(account: string): Promise<void> {
+      const cache = await open();
+      const records = await allRecords(cache);
+      const others = records.filter((r) => r.account !== account);
+      if (others.length === 0) return;
+      const mine = new Set(records.filter((r) => r.account === account).flatMap((r) => Object.values(r.clips).map((c) => c.key)));
+      for (const r of others) {
+        await cache.delete(recordKey(r.account, r.courseId));
+        for (const { key } of Object.values(r.clips)) if (!mine.has(key)) await cache.delete(key);
+      }
+    },
+
     /** Every download on the device, of any account. */
     async clear(): Promise<void> {
       await deps.caches.delete(CLIP_CACHE);

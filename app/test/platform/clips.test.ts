@@ -111,7 +111,7 @@ describe('downloading a chapter', () => {
 });
 
 describe('kept courses', () => {
-  it('lists the account’s own, removes one keeping files another still uses, and clears all', async () => {
+  it('lists the account’s own, removes one keeping files another still uses, drops other accounts’, and clears all', async () => {
     const { mem, store } = setUp({ 1: 10, 2: 20, 3: 30 });
     await store.download(await store.prepare(plan('5', [[11, 1], [12, 2]])));
     await store.download(await store.prepare(plan('6', [[21, 2], [22, 3]])));
@@ -123,6 +123,11 @@ describe('kept courses', () => {
     // clip-2 is still course 5's; clip-3 was only course 6's.
     expect(mem.keys(CLIP_CACHE)).toEqual([clip(1), clip(2), `${RECORDS}7/5`, `${RECORDS}8/5`]);
     expect((await store.courses('7')).map((c) => c.courseId)).toEqual(['5']);
+
+    // Account 8 comes back after a logout the app missed: account 7's downloads go, its own file stays.
+    await store.forgetOthers('8');
+    expect(mem.keys(CLIP_CACHE)).toEqual([clip(1), `${RECORDS}8/5`]);
+    expect(await store.courses('7')).toEqual([]);
 
     await store.clear();
     expect(mem.keys(CLIP_CACHE)).toEqual([]);
