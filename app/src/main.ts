@@ -80,4 +80,10 @@ if (import.meta.env.MODE !== 'test') {
     () => afterPaint(() => void import('@/platform/offline').then((m) => m.startOffline(), (err: unknown) => debug('offline support not loaded', err))),
     { once: true },
   );
+  // Ratings made offline from a study pack are sent whenever the network is back.
+  addEventListener(
+    'load',
+    () => afterPaint(() => void import('@/common/studyPackFlow').then((m) => m.watchPackSync(), (err: unknown) => debug('study pack sync not loaded', err))),
+    { once: true },
+  );
 }
