@@ -2,7 +2,7 @@
 // once the network is back: the one road between the pages, the device's
 // pack store and the backend. Loaded with the pages that study offline.
 import { watch } from 'vue';
-import { overlay } from '@/platform';
+import { overlay, storage } from '@/platform';
 import { networkOnline } from '@/platform/network';
 import * as store from '@/platform/studyPacks';
 import { useUserStore } from '@/store/user';
@@ -24,8 +24,9 @@ const now = () => Math.floor(Date.now() / 1000);
 export function packOwner(): string {
   const store = useUserStore();
   if (!store.token) return '';
-  const u = store.userInfo as { uid?: unknown; phone?: unknown };
-  return String(u.uid ?? u.phone ?? '');
+  // After a start without a network the record is not reloaded: the kept copy names the learner.
+  const u = (store.userInfo as { uid?: unknown }).uid ?? storage.get<{ uid?: unknown }>('userInfo')?.uid;
+  return u === undefined || u === null ? '' : String(u);
 }
 
 export const isOffline = (): boolean => !networkOnline.value;
