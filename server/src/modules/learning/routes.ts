@@ -46,7 +46,8 @@ export const learningRoutes =
       return { data, top: { isBuy }, ...(isBuy ? {} : { msg: NOT_BOUGHT }) };
     });
 
-    r.on('studyPack', async (q, ctx) => ({ data: await issueStudyPack(ctx.db, ctx.settings, ctx.storage, ctx.user!.id, q.cid, providers.clock()) }));
+    // Each pack records a week of questions: a download is rare, a loop of them is not a learner.
+    r.on('studyPack', async (q, ctx) => ({ data: await issueStudyPack(ctx.db, ctx.settings, ctx.storage, ctx.user!.id, q.cid, providers.clock()) }), { perMinute: 10 });
 
     r.on('syncStudyPack', async (b, ctx) => ({ data: await syncStudyPack(ctx.db, ctx.settings, ctx.user!.id, b.entries, providers.clock()) }));
 
