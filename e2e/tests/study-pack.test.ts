@@ -7,7 +7,7 @@ const FILTER = { grade: '八年级', category: '数学', province: '广东省', 
 const LEARNER = '13900000141';
 
 interface PackReply {
-  data: { id: number; days: { items: { id: number; qid: number }[] }[]; tests: number[]; questions: { id: number; trueId: number; ainfo: { id: number }[] }[] };
+  data: { id: number; days: { items: { id: number; qid: number }[] }[]; tests: number[]; questions: { id: number; trueId: number; ainfo: { id: number }[]; title: { type: string; text: string }[] }[] };
 }
 
 /** A copy of the demo member (same password and courses) under a new phone number, made in the server's database. */
@@ -115,6 +115,17 @@ test('a study pack downloaded, ten ratings and a test made offline, each rating 
   await expect(page).toHaveURL(/testLearningFinish\?point=\d+&usetime=/);
   await expect(shown(page).getByText(`答对 ${pack.tests.length - 2} 题，共 ${pack.tests.length} 题`)).toBeVisible();
   await shot('study-pack/offline-test-finish');
+
+  // Review reading goes round the pack's questions.
+  await page.goto('/pages/learning/review/review');
+  await shown(page).locator('.study-packs__item').first().click();
+  await expect(page).toHaveURL(/review\/index\?cid=\d+$/);
+  const stem = shown(page).locator('.answer__question');
+  const stemText = (i: number) => pack.questions[i]!.title.find((t) => t.type === 'text')!.text;
+  await expect(stem).toContainText(stemText(0));
+  await shown(page).getByRole('button', { name: '显示答案' }).click();
+  await shown(page).getByRole('button', { name: '下一题' }).click();
+  await expect(stem).toContainText(stemText(1));
   expect(reviewLog(userId)).toEqual([]);
 
   const synced = page.waitForResponse((r) => r.url().endsWith('/api/lumavera/syncStudyPack'));
