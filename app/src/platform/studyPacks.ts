@@ -81,7 +81,12 @@ export async function savePack(pack: StoredPack, media: Map<string, Blob>): Prom
     await tx.objectStore('progress').put({ packId: pack.id, rated: [], answers: [], readAt: 0 });
     await tx.done;
   } catch (err) {
-    tx.abort?.();
+    // Nothing of a pack half kept: an aborted transaction leaves the old one as it was.
+    try {
+      tx.abort();
+    } catch {
+      // already ended by the error
+    }
     if (isQuotaError(err) || isQuotaError((err as { cause?: unknown })?.cause) || isQuotaError(tx.error)) throw new StorageFullError();
     throw err;
   }
