@@ -82,6 +82,7 @@ export async function savePack(pack: StoredPack, media: Map<string, Blob>): Prom
     await tx.done;
   } catch (err) {
     // Nothing of a pack half kept: an aborted transaction leaves the old one as it was.
+    tx.done.catch(() => undefined);
     try {
       tx.abort();
     } catch {
@@ -127,6 +128,7 @@ export async function keepEntry(owner: string, entry: SyncEntry): Promise<void> 
     await tx.objectStore('pending').add({ owner, entry });
     await tx.done;
   } catch (err) {
+    tx.done.catch(() => undefined);
     if (isQuotaError(err) || isQuotaError(tx.error)) throw new StorageFullError();
     throw err;
   }
