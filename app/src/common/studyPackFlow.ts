@@ -52,6 +52,8 @@ export async function downloadPack(cid: string | number, progress: (share: numbe
   }
   overlay.hideLoading();
   const pack = reply.data;
+  // A device clock that is slow or fast would put its ratings before the pack or in the future.
+  const skew = pack.issuedAt - now();
   const answer = await overlay.modal({
     title: '下载离线学习包',
     content: `${pack.subjectName}：未来7天的学习计划和一次测试，共${pack.questions.length}题，大小约 ${sizeText(pack.bytes)}，是否下载？`,
@@ -83,7 +85,7 @@ export async function downloadPack(cid: string | number, progress: (share: numbe
       return null;
     }
   }
-  const saved: store.StoredPack = { ...pack, owner, savedAt: now() };
+  const saved: store.StoredPack = { ...pack, owner, savedAt: now(), skew };
   try {
     await store.savePack(saved, blobs);
   } catch (err) {
@@ -113,6 +115,8 @@ export async function packsOnDevice(): Promise<store.StoredPack[]> {
 export interface PackSession {
   pack: store.StoredPack;
   progress: store.PackProgress;
+  /** The time now by the server's clock, as far as the download told it: what hand-out and rating times are told in. */
+  now(): number;
   /** The pack's question, its media at the device's kept copies. */
   question(qid: number): ReturnType<typeof questionOf>;
   /** Keeps a rating or test answer to send; false when the device could not keep it (the learner was told). */
@@ -144,6 +148,7 @@ export async function openPack(cid: string | number): Promise<PackSession | null
   return {
     pack: p,
     progress,
+    now: () => now() + (p.skew ?? 0),
     question: (qid) => {
       const q = questionOf(p, qid);
       return q && withKeptMedia(q, (url) => urls.get(url)?.url);

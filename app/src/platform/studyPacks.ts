@@ -14,6 +14,8 @@ export interface StoredPack extends PackData {
   /** The learner the pack was downloaded for: another login on the device does not see it. */
   owner: string;
   savedAt: number;
+  /** Seconds the server's clock was ahead of the device's at the download: offline times are told in the server's. */
+  skew?: number;
 }
 
 /** What was studied from a pack on this device. */

@@ -63,6 +63,8 @@ describe('study packs on the device', () => {
     expect(await store.packsOf('8')).toEqual([]);
 
     const session = (await flow.openPack(5))!;
+    // The server's clock ran a minute behind this device's: offline times are told in the server's.
+    expect(Math.abs(session.now() - (T - 60))).toBeLessThanOrEqual(2);
     for (const [item, at] of [[12, T + 1], [11, T + 2], [13, T + 3]] as const) expect(await session.keep(mark(item, at))).toBe(true);
     expect(session.progress.rated).toEqual([12, 11, 13]);
     // What was rated survives the page: a new session starts where the last stopped.
