@@ -116,6 +116,12 @@ test('a study pack downloaded, ten ratings and a test made offline, each rating 
   await expect(shown(page).getByText(`答对 ${pack.tests.length - 2} 题，共 ${pack.tests.length} 题`)).toBeVisible();
   await shot('study-pack/offline-test-finish');
 
+  // Started without a network, the learning tab offers the packs on the device.
+  await page.goto('/pages/learning/index');
+  await expect(shown(page).getByText('当前设备已离线，可用已下载的离线学习包继续学习')).toBeVisible();
+  await expect(shown(page).locator('.study-packs__item')).toContainText('数学');
+  await shot('study-pack/offline-learning-tab');
+
   // Review reading goes round the pack's questions.
   await page.goto('/pages/learning/review/review');
   await shown(page).locator('.study-packs__item').first().click();
