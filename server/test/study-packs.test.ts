@@ -141,6 +141,14 @@ describe('study packs', () => {
     expect(await log(u)).toEqual(logged);
     expect(await a.db.selectFrom('memory_states').selectAll().where('user_id', '=', u.id).orderBy('question_id').execute()).toEqual(states);
     expect((await integral(u)) - before).toBe(items.length);
+
+    // The next pack plans from what the ratings made: nothing more today, "生疏" back tomorrow, all but "简单" back within the week.
+    const next = await pack(u);
+    expect(next.days[0].items.filter((i: { kind: string }) => i.kind === 'review')).toEqual([]);
+    const forgotten = items.filter((_, i) => marks[i]!.selectId === 4).map((i) => i.qid);
+    expect(next.days[1].items.filter((i: { kind: string }) => i.kind === 'review').map((i: { qid: number }) => i.qid)).toEqual(expect.arrayContaining(forgotten));
+    const reviewed = new Set(next.days.flatMap((d: { items: { kind: string; qid: number }[] }) => d.items.filter((i) => i.kind === 'review').map((i) => i.qid)));
+    expect(items.filter((i) => !reviewed.has(i.qid)).map((i) => i.qid)).toEqual(items.filter((_, i) => marks[i]!.selectId === 1).map((i) => i.qid));
   });
 
   it('pays a question once a day, whether it was rated online or offline first', async () => {

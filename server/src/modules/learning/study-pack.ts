@@ -13,7 +13,6 @@ import { signedFileUrl, storedPathOf } from '../../security/file-urls.ts';
 import type { Settings } from '../../settings.ts';
 import { NOT_BOUGHT, ownsSubject, questionRecord, requireSubject, type QuestionRecord } from './bank.ts';
 import { dayOf, dayStart } from './day.ts';
-import { memoryOf } from './memory.ts';
 import { planPackDays } from './pack-plan.ts';
 import { DEFAULT_PLAN, TEST_SIZE } from './rules.ts';
 
@@ -83,14 +82,24 @@ export async function issueStudyPack(
   const starts = Array.from({ length: PACK_DAYS + 1 }, (_, k) => dayStart(firstDay + k, zone));
   const plan = (await db.selectFrom('learning_plans').select(['num1', 'num2']).where('user_id', '=', userId).executeTakeFirst()) ?? DEFAULT_PLAN;
 
-  const learnedIds = await db
-    .selectFrom('memory_states as m')
-    .innerJoin('questions as q', 'q.id', 'm.question_id')
-    .select('q.id')
-    .where('m.user_id', '=', userId)
-    .where('q.subject_id', '=', subjectId)
-    .execute();
-  const learned = await Promise.all(learnedIds.map(async ({ id }) => ({ qid: id, memory: (await memoryOf(db, userId, id))! })));
+  const learned = (
+    await db
+      .selectFrom('memory_states as m')
+      .innerJoin('questions as q', 'q.id', 'm.question_id')
+      .select(['q.id', 'm.stability', 'm.difficulty', 'm.state', 'm.reps', 'm.lapses', 'm.scheduled_days', 'm.due_at', 'm.last_review'])
+      .where('m.user_id', '=', userId)
+      .where('q.subject_id', '=', subjectId)
+      .execute()
+  ).map(({ id, ...m }) => ({
+    qid: id,
+    memory: {
+      ...m,
+      stability: Number(m.stability),
+      difficulty: Number(m.difficulty),
+      due_at: Number(m.due_at),
+      last_review: m.last_review === null ? null : Number(m.last_review),
+    },
+  }));
   const fresh = await db
     .selectFrom('questions as q')
     .select('q.id')
