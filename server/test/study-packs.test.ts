@@ -142,6 +142,10 @@ describe('study packs', () => {
     expect(await a.db.selectFrom('memory_states').selectAll().where('user_id', '=', u.id).orderBy('question_id').execute()).toEqual(states);
     expect((await integral(u)) - before).toBe(items.length);
 
+    // Today's plan counts the offline ratings: the online run has nothing more to give today.
+    const online = await a.get(`quesList?isFirst=1&cid=${u.cid}`, { token: u.token });
+    expect(online.data).toMatchObject({ list: null, finished: { newNum: items.length, oldNum: 0 } });
+
     // The next pack plans from what the ratings made: nothing more today, "生疏" back tomorrow, all but "简单" back within the week.
     const next = await pack(u);
     expect(next.days[0].items.filter((i: { kind: string }) => i.kind === 'review')).toEqual([]);

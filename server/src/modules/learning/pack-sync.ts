@@ -10,7 +10,7 @@ import type { Settings } from '../../settings.ts';
 import { dayOf, dayStart } from './day.ts';
 import { memoryOf, recordReview } from './memory.ts';
 import { awardPoints } from './points.ts';
-import { SMART_POINT_PER_QUESTION, TEST_POINT_PER_RIGHT } from './rules.ts';
+import { DEFAULT_PLAN, SMART_POINT_PER_QUESTION, TEST_POINT_PER_RIGHT } from './rules.ts';
 import { gradeOfMark } from './scheduler.ts';
 import { paidBefore } from './test-run.ts';
 import { awardTitle } from './titles.ts';
@@ -98,10 +98,29 @@ async function apply(trx: Transaction<DB>, settings: Settings, userId: number, e
       points,
     });
     await awardPoints(trx, userId, points, 'smart', now);
+    await countInDayRun(trx, userId, pack.subject_id, dayOf(e.madeAt, zone), item.kind === 'review', e.madeAt);
     return 'applied';
   }
   await applyTestAnswer(trx, settings, pack, qid, e.status, handedAt, e.madeAt, t);
   return 'applied';
+}
+
+/** That day's plan counts what was studied offline, so the day's online run does not serve as much again. */
+async function countInDayRun(trx: Transaction<DB>, userId: number, subjectId: number, day: number, review: boolean, t: number): Promise<void> {
+  const plan = (await trx.selectFrom('learning_plans').select(['num1', 'num2']).where('user_id', '=', userId).executeTakeFirst()) ?? DEFAULT_PLAN;
+  await trx
+    .insertInto('smart_runs')
+    .values({ user_id: userId, subject_id: subjectId, day, plan_new: plan.num1, plan_review: plan.num2, started_at: t })
+    .onConflict((oc) => oc.columns(['user_id', 'subject_id', 'day']).doNothing())
+    .execute();
+  await trx
+    .updateTable('smart_runs')
+    .set((eb) => (review ? { review_done: eb('review_done', '+', 1) } : { new_done: eb('new_done', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .where('day', '=', day)
+    .where('finished_at', 'is', null)
+    .execute();
 }
 
 /**
