@@ -53,6 +53,7 @@ export const fieldLabels: Record<string, string> = {
   note: '备注',
   serviceScriptUrl: '在线客服脚本地址',
   categoryId: '所属科目',
+  bankName: '题库名称',
   courseIds: '关联课程',
   regions: '开放地区',
   province: '省份',

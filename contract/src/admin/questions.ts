@@ -16,7 +16,7 @@ export const bankForm = z.object({
   /** Absent: a new bank. */
   id: optional(id()),
   categoryId: id(),
-  name: filled(100),
+  bankName: filled(100),
   sort: sort(),
   courseIds: z.array(id()).min(1).max(200),
   regions: z.array(region).min(1).max(500),

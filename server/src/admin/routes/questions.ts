@@ -11,8 +11,8 @@ export const questionHandlers = {
   bankList: (q, ctx) => bankList(ctx.db, { categoryId: q.categoryId, keyword: q.keyword, ...pageOf(q) }),
   bankCourses: (q, ctx) => bankCourses(ctx.db, q.categoryId),
   async bankSave(q, ctx) {
-    const { id, ...input } = q;
-    return { id: await saveBank(ctx.db, id, input, { operatorId: ctx.operator.id }, ctx.clock()) };
+    const { id, bankName, ...rest } = q;
+    return { id: await saveBank(ctx.db, id, { ...rest, name: bankName }, { operatorId: ctx.operator.id }, ctx.clock()) };
   },
   questionList: (q, ctx) => questionList(ctx.db, ctx.settings, { bankId: q.bankId, keyword: q.keyword, ...pageOf(q) }),
   async questionSave(q, ctx) {
