@@ -23,7 +23,7 @@ async function upload(name: string, query: Record<string, string | number>, byte
   const body = multipartBody('file', filename, bytes);
   const res = await t.api.inject({
     method: 'POST',
-    url: `/api/admin/${name}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+    url: `/api/admin/${name}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`,
     payload: body.payload,
     headers: { ...body.headers, cookie: `lumavera_op=${ops.cookie}`, origin: t.origin },
   });
