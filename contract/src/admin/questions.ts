@@ -70,7 +70,7 @@ export const questions = [
     name: 'bankList',
     method: 'GET',
     access: OPS,
-    request: z.object({ ...paging, categoryId: optional(id()), keyword: keyword() }),
+    request: z.object({ ...paging, id: optional(id()), categoryId: optional(id()), keyword: keyword() }),
     data: listOf(bankRow),
     summary: 'Question banks (the subjects learners choose) in catalogue order, with their courses and regions',
   }),

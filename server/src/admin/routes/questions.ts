@@ -8,7 +8,7 @@ import { pageOf, type AdminHandlers } from '../handlers.ts';
 
 
 export const questionHandlers = {
-  bankList: (q, ctx) => bankList(ctx.db, { categoryId: q.categoryId, keyword: q.keyword, ...pageOf(q) }),
+  bankList: (q, ctx) => bankList(ctx.db, { id: q.id, categoryId: q.categoryId, keyword: q.keyword, ...pageOf(q) }),
   bankCourses: (q, ctx) => bankCourses(ctx.db, q.categoryId),
   async bankSave(q, ctx) {
     const { id, bankName, ...rest } = q;

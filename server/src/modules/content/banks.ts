@@ -101,11 +101,12 @@ export async function requireBank(db: Kysely<DB>, id: number): Promise<void> {
 }
 
 /** Banks in catalogue order (grade, subject, bank), with their courses, regions and question counts. */
-export async function bankList(db: Kysely<DB>, f: { categoryId?: number | undefined; keyword?: string | undefined; limit: number; offset: number }) {
+export async function bankList(db: Kysely<DB>, f: { id?: number | undefined; categoryId?: number | undefined; keyword?: string | undefined; limit: number; offset: number }) {
   let q = db
     .selectFrom('subjects as s')
     .innerJoin('categories as c', 'c.id', 's.category_id')
     .leftJoin('categories as g', 'g.id', 'c.parent_id');
+  if (f.id !== undefined) q = q.where('s.id', '=', f.id);
   if (f.categoryId !== undefined) q = q.where('s.category_id', '=', f.categoryId);
   if (f.keyword) q = q.where(contains('s.name', f.keyword));
   const [rows, total] = await Promise.all([
