@@ -216,6 +216,14 @@ describe('a question file', () => {
     const r = await importFile(bytes, '1');
     expect(r.data.problems).toEqual([{ row: 4, reason: '正确答案为D，但选项D没有填写' }]);
 
+    // Cut off, or claiming to unpack to gigabytes: refused before anything is unpacked.
+    const bomb = Buffer.from(bytes);
+    const central = bomb.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    bomb.writeUInt32LE(0x7fffffff, central + 24);
+    for (const [broken, msg] of [[bytes.subarray(0, bytes.length >> 1), '无法读取该 Excel 文件'], [bomb, '该 Excel 文件解压后过大']] as const) {
+      expect((await importFile(broken, '1')).msg).toContain(msg);
+    }
+
     const csvTemplate = Buffer.from((await call('questionTemplate', { format: 'csv' })).data.base64, 'base64').toString('utf8');
     expect(csvTemplate.startsWith(`\ufeff${HEAD}\r\n`)).toBe(true);
   });

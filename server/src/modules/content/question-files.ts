@@ -4,6 +4,7 @@ import { importColumns, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, type ImportKey } from
 import ExcelJS from 'exceljs';
 import { BadInput } from '../../http/refusals.ts';
 import { csvLine, CsvError, parseCsv } from './csv.ts';
+import { declaredUnpackedSize } from './zip-size.ts';
 
 export interface FileRow {
   /** The row's number in the file, the heading being row 1. */
@@ -19,7 +20,13 @@ const refuse = (msg: string): never => {
 
 const ZIP = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
+/** Most an .xlsx may unpack to: a full file of text rows unpacks to far less. */
+const MAX_UNPACKED_BYTES = 64 * 1024 * 1024;
+
 async function xlsxTable(bytes: Buffer): Promise<{ row: number; cells: string[] }[]> {
+  const unpacked = declaredUnpackedSize(bytes);
+  if (unpacked === null) return refuse('无法读取该 Excel 文件，请用模板另存为 .xlsx 后重试');
+  if (unpacked > MAX_UNPACKED_BYTES) return refuse('该 Excel 文件解压后过大，请只保留题目所在的工作表后重试');
   const book = new ExcelJS.Workbook();
   try {
     await book.xlsx.load(bytes as unknown as ArrayBuffer);
