@@ -22,6 +22,8 @@ test('a question file with one bad row imports nothing and names the row; mended
     // A bank for the eighth-grade maths courses, offered where they are sold.
     await con.goto('/admin/question-banks');
     await expect(con.locator('.frame__title')).toHaveText('题库');
+    await expect(con.locator('.el-table__body-wrapper tr').first()).toContainText('·');
+    await deskShot(con, join(shots, 'console-question-banks.png'));
     await con.locator('[data-test="add-bank"]').click();
     const dialog = con.locator('.el-dialog:visible');
     await dialog.locator('.el-cascader').click();
