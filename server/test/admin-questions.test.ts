@@ -284,6 +284,8 @@ describe('one question', () => {
       [{ stem: [{ type: 'image', text: 'a.png' }] }, '题干须有一段文字'],
       [{ stem: [{ type: 'text', text: '题' }, { type: 'audio', text: '../etc/passwd.mp3' }] }, '题干第2段音频须为已上传的音频文件或 https 地址'],
       [{ stem: [{ type: 'text', text: '题' }, { type: 'html', text: '<b>' }] }, '题干第2段类型无效'],
+      [{ stem: [{ type: 'text', text: '题'.repeat(2001) }] }, '题干第1段文字不能超过2000个字'],
+      [{ analysis: [{ type: 'text', text: '解\u0000' }] }, '答案解析第1段不能包含控制字符'],
       [{ options: ['甲'] }, '选项至少需要两项'],
       [{ options: ['甲', '甲'] }, '选项B与选项A相同'],
       [{ options: ['甲', ' '] }, '选项B不能为空'],

@@ -25,9 +25,13 @@ export function mediaProblem(kind: Exclude<SegmentKind, 'text'>, value: string):
   return `须为已上传的${segmentKinds[kind]}文件或 https 地址`;
 }
 
+// Control characters mean nothing in a question (PostgreSQL cannot even store NUL); text keeps its tabs and line breaks.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+
 /** The fault of one segment, worded to follow "第n段". */
-export function segmentProblem(s: Segment): string | null {
+export function segmentProblem(s: { type: string; text: string }): string | null {
   if (!isSegmentKind(s.type)) return '类型无效';
+  if (CONTROL.test(s.text)) return '不能包含控制字符';
   if (s.type === 'text') {
     if (s.text.trim() === '') return '文字不能为空';
     if (s.text.length > TEXT_MAX) return `文字不能超过${TEXT_MAX}个字`;
@@ -40,7 +44,8 @@ export function segmentProblem(s: Segment): string | null {
 /** A stem or an answer: text, pictures, audio and video in order, at least one text. */
 export const segments = () =>
   z
-    .array(z.object({ type: z.string(), text: text(TEXT_MAX + 1, { multiline: true }) }))
+    // Each segment is judged whole below, so that a fault names its place ("第2段").
+    .array(z.object({ type: z.string(), text: z.string() }))
     .max(20)
     .superRefine((list, ctx) => {
       if (!list.some((s) => s.type === 'text' && s.text.trim() !== '')) {
@@ -49,10 +54,10 @@ export const segments = () =>
       }
       list.forEach((s, i) => {
         const why = segmentProblem(s);
-        if (why) ctx.addIssue({ code: 'custom', path: [], message: `第${i + 1}段${why}` });
+        if (why) ctx.addIssue({ code: 'custom', message: `第${i + 1}段${why}` });
       });
     })
-    .transform((list) => list.map((s) => ({ type: s.type, text: s.type === 'text' ? s.text.trim() : s.text.trim() })));
+    .transform((list): Segment[] => list.map((s) => ({ type: s.type, text: s.text.trim() })));
 
 /** The option texts, two to seven, none blank, none twice. */
 export const optionTexts = () =>
