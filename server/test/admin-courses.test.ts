@@ -119,7 +119,7 @@ describe('courses', () => {
   it('refuses a grade in place of a subject, and a course without a region', async () => {
     const grade = (await t.db.selectFrom('categories').select('id').where('parent_id', 'is', null).executeTakeFirstOrThrow()).id;
     expect(await call('courseSave', courseInput({ categoryId: grade }))).toMatchObject({ status: 400, msg: '年级科目须选择某个年级下的科目' });
-    expect(await call('courseSave', courseInput({ regions: [] }))).toMatchObject({ status: 400, msg: '请选择开设地区' });
+    expect(await call('courseSave', courseInput({ regions: [] }))).toMatchObject({ status: 400, msg: '请选择开放地区' });
   });
 
   it('a course in a paid order is hidden but not deleted, and says why; one nobody bought goes with its chapters', async () => {

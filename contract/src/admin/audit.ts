@@ -49,6 +49,11 @@ export const auditKinds = {
   'section.edit': '修改小节',
   'section.delete': '删除小节',
   'clip.upload': '上传视频或音频',
+  'bank.add': '新增题库',
+  'bank.edit': '修改题库',
+  'question.add': '新增题目',
+  'question.edit': '修改题目',
+  'question.import': '导入题目',
 } as const;
 export type AuditKind = keyof typeof auditKinds;
 const kindList = Object.keys(auditKinds) as [AuditKind, ...AuditKind[]];
