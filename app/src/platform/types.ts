@@ -196,6 +196,8 @@ export interface Media {
 export interface Runtime {
   /** Install a downloaded, already verified resource package. */
   install(path: string, options: { force: boolean; version?: string }): Promise<void>;
+  /** True for a version this device will not take again (it failed to start here). */
+  refuses(version: string): Promise<boolean>;
   restart(): void;
 }
 
