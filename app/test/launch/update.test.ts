@@ -101,8 +101,8 @@ describe('update check', () => {
   });
 
   describe('refusals, each with its reason on the console', () => {
+    let warn: { mock: { calls: unknown[][] }; mockRestore(): void };
     const warned = () => warn.mock.calls.map((c) => String(c[0]));
-    let warn: ReturnType<typeof vi.spyOn>;
     afterEach(() => warn.mockRestore());
 
     it('a package whose size differs from the announced one is discarded like an altered one', async () => {
