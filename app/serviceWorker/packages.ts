@@ -26,7 +26,10 @@ let queue: Promise<unknown> = Promise.resolve();
 
 async function load(): Promise<PackageState> {
   if (state) return state;
-  const kept = await (await caches.open(PACKAGE_STATE_CACHE)).match(PACKAGE_STATE_KEY);
+  const cache = await caches.open(PACKAGE_STATE_CACHE);
+  // Earlier versions kept the last package's bytes here without ever running them.
+  for (const old of ['/__lumavera/package', '/__lumavera/package.json']) await cache.delete(old);
+  const kept = await cache.match(PACKAGE_STATE_KEY);
   state ??= readState(kept ? await kept.json().catch(() => null) : null);
   return state;
 }
