@@ -6,6 +6,8 @@
 import { matchPrecache } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { unpackResourcePackage } from '@lumavera/contract/rules/resource-package';
+import { verifyPackage } from '../src/common/packageSignature';
+import { builtPublisherKey } from '../src/common/publisherKey';
 import {
   firstPageShown,
   installed,
@@ -49,7 +51,11 @@ function change<T>(step: (s: PackageState) => Promise<{ state: PackageState; dro
   return run;
 }
 
-async function install(bytes: ArrayBuffer, offered: string | undefined, running: string, force: boolean): Promise<PackageReply> {
+async function install(bytes: ArrayBuffer, signature: unknown, offered: string | undefined, running: string, force: boolean): Promise<PackageReply> {
+  // Checked here again: whatever script runs on the page, only the publisher's packages are kept and run.
+  if (!(await verifyPackage(new Uint8Array(bytes), signature, builtPublisherKey()))) {
+    return { ok: false, reason: 'its signature does not match the publisher key' };
+  }
   let pkg;
   try {
     pkg = await unpackResourcePackage(new Uint8Array(bytes));
@@ -163,7 +169,7 @@ export function handlePackageMessage(event: ExtendableMessageEvent): boolean {
   if (message?.type === 'INSTALL_PACKAGE') {
     const port = event.ports[0];
     event.waitUntil(
-      install(message.bytes, message.version, message.running, message.force === true).then(
+      install(message.bytes, message.signature, message.version, message.running, message.force === true).then(
         (reply) => port?.postMessage(reply),
         (e: unknown) => port?.postMessage({ ok: false, reason: String((e as Error)?.message ?? e) } satisfies PackageReply),
       ),

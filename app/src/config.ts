@@ -1,6 +1,7 @@
 // Deployment settings. Each has a default and a Vite env override; tests and
 // embedders may set them at run time with configure().
 import { system } from '@/platform';
+import { builtPublisherKey } from '@/common/publisherKey';
 
 export interface Settings {
   /** The backend's base address, ending in /api/lumavera. */
@@ -14,8 +15,6 @@ export interface Settings {
   /** Ed25519 public key (hex) that resource packages must be signed with. */
   publisherPublicKey: string;
 }
-
-const DEV_PUBLISHER_KEY = '605b61a8487752edaba4a65ed1e3a7063cbd66b7f702134ab480cef7015446e9';
 
 const env = import.meta.env as Record<string, string | boolean | undefined>;
 
@@ -45,7 +44,7 @@ export const config: Readonly<Settings> = {
     return overrides.serviceHotline ?? envText('VITE_SERVICE_HOTLINE') ?? '';
   },
   get publisherPublicKey() {
-    return overrides.publisherPublicKey ?? envText('VITE_PUBLISHER_PUBLIC_KEY') ?? DEV_PUBLISHER_KEY;
+    return overrides.publisherPublicKey ?? builtPublisherKey();
   },
 };
 

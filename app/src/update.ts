@@ -94,7 +94,8 @@ export async function checkForUpdate(): Promise<void> {
 
   try {
     // With the version known, the platform refuses a package it already has or one not newer than the running app.
-    await runtime.install(download.tempFilePath, version ? { force: false, version } : { force: false });
+    const signature = String(reply.signature);
+    await runtime.install(download.tempFilePath, version ? { force: false, version, signature } : { force: false, signature });
   } catch (e) {
     console.warn(`resource package ${version ?? ''} not installed: ${(e as Error)?.message ?? String(e)}`);
     return;

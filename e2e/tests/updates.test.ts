@@ -117,4 +117,15 @@ test('a released package runs from the next start without a second download; alt
   expect(downloads).toHaveLength(before + 1);
   await versionRow(page).scrollIntoViewIfNeeded();
   await shot('update-rolled-back');
+
+  // A script on the page cannot go round the check: the worker verifies the signature itself.
+  const reply = await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    const channel = new MessageChannel();
+    const answer = new Promise((resolve) => (channel.port1.onmessage = (e) => resolve(e.data)));
+    const bytes = new Uint8Array([0x1f, 0x8b, 1, 2, 3]).buffer;
+    worker.postMessage({ type: 'INSTALL_PACKAGE', bytes, signature: '00'.repeat(64), version: '9.9.9', running: '1.2.5' }, [channel.port2]);
+    return answer;
+  });
+  expect(reply).toEqual({ ok: false, reason: 'its signature does not match the publisher key' });
 });

@@ -51,7 +51,14 @@ export function createBrowserRuntime(files: Files, deps: RuntimeDeps = {}): Runt
       const buffer = bytes.slice().buffer;
       const reply = await ask(
         worker,
-        { type: 'INSTALL_PACKAGE', bytes: buffer, ...(options.version ? { version: options.version } : {}), running: running(), force: options.force },
+        {
+          type: 'INSTALL_PACKAGE',
+          bytes: buffer,
+          signature: options.signature ?? '',
+          ...(options.version ? { version: options.version } : {}),
+          running: running(),
+          force: options.force,
+        },
         [buffer],
       );
       if (!reply.ok) throw new Error(reply.reason);

@@ -39,7 +39,7 @@ export function createRecordedMedia(files: Files): RecordedMedia {
 }
 
 export interface RecordedRuntime extends Runtime {
-  readonly installs: { path: string; bytes: Uint8Array; force: boolean; version: string | undefined }[];
+  readonly installs: { path: string; bytes: Uint8Array; force: boolean; version: string | undefined; signature: string | undefined }[];
   restarts: number;
   /** Makes the next installs fail. */
   failInstall: boolean;
@@ -55,7 +55,7 @@ export function createRecordedRuntime(files: Files): RecordedRuntime {
     refused: [],
     async install(path, options) {
       if (runtime.failInstall) throw new Error('install refused');
-      runtime.installs.push({ path, bytes: await files.read(path), force: options.force, version: options.version });
+      runtime.installs.push({ path, bytes: await files.read(path), force: options.force, version: options.version, signature: options.signature });
     },
     async refuses(version) {
       return runtime.refused.includes(version);

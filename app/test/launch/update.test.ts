@@ -49,7 +49,7 @@ describe('update check', () => {
     const h = await start({ update: 1, wgtUrl: PKG, signature, version: '1.2.5', size: bytes.length }, bytes);
     expect(loadingShown(h)).toBe(true);
     expect(h.runtime.installs).toHaveLength(1);
-    expect(h.runtime.installs[0]!.version).toBe('1.2.5');
+    expect(h.runtime.installs[0]).toMatchObject({ version: '1.2.5', signature });
     expect([...h.runtime.installs[0]!.bytes]).toEqual([...bytes]);
     expect(h.runtime.installs[0]!.force).toBe(false);
     expect(h.runtime.restarts).toBe(1);

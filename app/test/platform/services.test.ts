@@ -128,8 +128,8 @@ describe('runtime', () => {
     const w = fakeWorker((m) => (m.type === 'INSTALL_PACKAGE' && m.version === '1.2.5' ? { ok: true, version: '1.2.5' } : { ok: false, reason: 'version 1.2.4 is not newer than the running 1.2.4' }));
     const reload = vi.fn();
     const rt = createBrowserRuntime(files, { worker: w.worker, reload });
-    await rt.install(path, { force: false, version: '1.2.5' });
-    expect(w.sent[0]).toMatchObject({ type: 'INSTALL_PACKAGE', version: '1.2.5', running: '1.2.4', force: false });
+    await rt.install(path, { force: false, version: '1.2.5', signature: 'ab12' });
+    expect(w.sent[0]).toMatchObject({ type: 'INSTALL_PACKAGE', version: '1.2.5', signature: 'ab12', running: '1.2.4', force: false });
     expect([...new Uint8Array((w.sent[0] as { bytes: ArrayBuffer }).bytes)]).toEqual([9, 8, 7]);
     await expect(rt.install(path, { force: false, version: '1.2.4' })).rejects.toThrow(/not newer than the running/);
     await expect(createBrowserRuntime(files, { worker: async () => null }).install(path, { force: false })).rejects.toThrow(/no service worker/);
