@@ -86,6 +86,12 @@ test('a released package runs from the next start without a second download; alt
   await restart(page);
   await expect(versionRow(page)).toHaveText('1.2.5');
   expect(downloads).toHaveLength(1);
+  // All of it is on the device: it starts with the network off too.
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(versionRow(page)).toHaveText('1.2.5');
+  await expect(page.locator('.offline-banner')).toBeVisible();
+  await page.context().setOffline(false);
 
   // Altered after signing: refused with the reason, and the next start still runs 1.2.5.
   await release('1.2.6', appDist);
