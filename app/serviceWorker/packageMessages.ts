@@ -6,8 +6,11 @@ export const PACKAGE_STATE_KEY = '/__lumavera/packages.json';
 export const packageCacheName = (version: string): string => `lumavera-package-${version}`;
 
 export type PackageMessage =
-  /** A package with its signature; `running` is the version of the app that sends it. Answered on the message's port. */
-  | { type: 'INSTALL_PACKAGE'; bytes: ArrayBuffer; signature: string; version?: string; running: string; force?: boolean }
+  /**
+   * A package with its signature; `running` is the version of the app that sends it.
+   * There is no forced install: the worker always checks signature and version. Answered on the message's port.
+   */
+  | { type: 'INSTALL_PACKAGE'; bytes: ArrayBuffer; signature: string; version?: string; running: string }
   /** The app running `version` has drawn its first page. */
   | { type: 'FIRST_PAGE_SHOWN'; version: string };
 

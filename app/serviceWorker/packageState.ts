@@ -24,13 +24,17 @@ export interface PackageState {
 
 export const emptyState = (): PackageState => ({ good: null, trial: null, refused: [] });
 
-/** Why a package of `version` may not be installed while `running` runs, or null. */
-export function installRefusal(state: PackageState, version: string, running: string, force = false): string | null {
+/**
+ * Why a package of `version` may not be installed while `running` runs, or
+ * null. `builtIn` is the version of the app this worker came with: the page
+ * says what runs, but no package older than what the worker knows goes in.
+ */
+export function installRefusal(state: PackageState, version: string, running: string, builtIn: string): string | null {
   if (!parseVersion(version)) return `"${version}" is not a version`;
   if (state.refused.includes(version)) return `version ${version} failed to start before`;
   if (state.trial?.version === version) return `version ${version} is already installed and waits for the next start`;
-  if (force) return null;
   if (!isNewerVersion(version, running)) return `version ${version} is not newer than the running ${running}`;
+  if (!isNewerVersion(version, builtIn)) return `version ${version} is not newer than the app's own ${builtIn}`;
   if (state.good && !isNewerVersion(version, state.good.version)) return `version ${version} is not newer than the installed ${state.good.version}`;
   return null;
 }

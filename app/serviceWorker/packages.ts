@@ -8,6 +8,7 @@ import { registerRoute } from 'workbox-routing';
 import { unpackResourcePackage } from '@lumavera/contract/rules/resource-package';
 import { verifyPackage } from '../src/common/packageSignature';
 import { builtPublisherKey } from '../src/common/publisherKey';
+import { APP_VERSION } from '../src/appVersion';
 import {
   firstPageShown,
   installed,
@@ -51,7 +52,7 @@ function change<T>(step: (s: PackageState) => Promise<{ state: PackageState; dro
   return run;
 }
 
-async function install(bytes: ArrayBuffer, signature: unknown, offered: string | undefined, running: string, force: boolean): Promise<PackageReply> {
+async function install(bytes: ArrayBuffer, signature: unknown, offered: string | undefined, running: string): Promise<PackageReply> {
   // Checked here again: whatever script runs on the page, only the publisher's packages are kept and run.
   if (!(await verifyPackage(new Uint8Array(bytes), signature, builtPublisherKey()))) {
     return { ok: false, reason: 'its signature does not match the publisher key' };
@@ -66,7 +67,7 @@ async function install(bytes: ArrayBuffer, signature: unknown, offered: string |
     return { ok: false, reason: `the update check offered ${offered}, the package holds ${pkg.version}` };
   }
   return change(async (s) => {
-    const refusal = installRefusal(s, pkg.version, running, force);
+    const refusal = installRefusal(s, pkg.version, running, APP_VERSION);
     if (refusal) return { state: s, result: { ok: false, reason: refusal } as PackageReply };
     const name = packageCacheName(pkg.version);
     await caches.delete(name);
@@ -169,7 +170,7 @@ export function handlePackageMessage(event: ExtendableMessageEvent): boolean {
   if (message?.type === 'INSTALL_PACKAGE') {
     const port = event.ports[0];
     event.waitUntil(
-      install(message.bytes, message.signature, message.version, message.running, message.force === true).then(
+      install(message.bytes, message.signature, message.version, message.running).then(
         (reply) => port?.postMessage(reply),
         (e: unknown) => port?.postMessage({ ok: false, reason: String((e as Error)?.message ?? e) } satisfies PackageReply),
       ),

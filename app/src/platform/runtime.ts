@@ -44,6 +44,7 @@ function ask(worker: ServiceWorker, message: PackageMessage, transfer: Transfera
 export function createBrowserRuntime(files: Files, deps: RuntimeDeps = {}): Runtime {
   const running = deps.running ?? (() => APP_INFO.version);
   return {
+    // No forced installs here: the worker checks signature and version of every package.
     async install(path, options) {
       const bytes = await files.read(path);
       const worker = await (deps.worker ?? pageWorker)();
@@ -57,7 +58,6 @@ export function createBrowserRuntime(files: Files, deps: RuntimeDeps = {}): Runt
           signature: options.signature ?? '',
           ...(options.version ? { version: options.version } : {}),
           running: running(),
-          force: options.force,
         },
         [buffer],
       );

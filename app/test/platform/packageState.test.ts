@@ -43,8 +43,8 @@ describe('package state', () => {
     const next = start(late, T0 + 60_001 + START_DEADLINE_MS);
     expect(next).toMatchObject({ run: { version: '1.2.5' }, rolledBack: '1.2.6', drop: ['1.2.6'] });
     expect(next.state).toMatchObject({ good: { version: '1.2.5' }, trial: null, refused: ['1.2.6'] });
-    expect(installRefusal(next.state, '1.2.6', '1.2.5')).toMatch(/failed to start/);
-    expect(installRefusal(next.state, '1.2.7', '1.2.5')).toBeNull();
+    expect(installRefusal(next.state, '1.2.6', '1.2.5', '1.2.4')).toMatch(/failed to start/);
+    expect(installRefusal(next.state, '1.2.7', '1.2.5', '1.2.4')).toBeNull();
   });
 
   it('with no good package a failed trial goes back to the server\'s app', () => {
@@ -54,13 +54,14 @@ describe('package state', () => {
 
   it.each<[string, string, string, RegExp | null]>([
     ['newer than the running app', '1.2.7', '1.2.5', null],
+    ['older than the worker\'s own app, whatever the page says runs', '1.2.3', '0.1', /not newer than the app's own 1\.2\.4/],
     ['the running version', '1.2.5', '1.2.5', /not newer than the running/],
     ['older than the running app', '1.2.4', '1.2.5', /not newer than the running/],
     ['waiting already', '1.2.6', '1.2.5', /already installed/],
     ['not newer than the installed good one, though newer than what runs', '1.2.5', '1.2.4', /not newer than the installed/],
     ['not a version', '1.2.x', '1.2.5', /not a version/],
   ])('install of a package %s', (_case, version, running, refusal) => {
-    const reason = installRefusal(withTrial(), version, running);
+    const reason = installRefusal(withTrial(), version, running, '1.2.4');
     if (refusal) expect(reason).toMatch(refusal);
     else expect(reason).toBeNull();
   });

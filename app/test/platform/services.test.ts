@@ -129,7 +129,7 @@ describe('runtime', () => {
     const reload = vi.fn();
     const rt = createBrowserRuntime(files, { worker: w.worker, reload });
     await rt.install(path, { force: false, version: '1.2.5', signature: 'ab12' });
-    expect(w.sent[0]).toMatchObject({ type: 'INSTALL_PACKAGE', version: '1.2.5', signature: 'ab12', running: '1.2.4', force: false });
+    expect(w.sent[0]).toMatchObject({ type: 'INSTALL_PACKAGE', version: '1.2.5', signature: 'ab12', running: '1.2.4' });
     expect([...new Uint8Array((w.sent[0] as { bytes: ArrayBuffer }).bytes)]).toEqual([9, 8, 7]);
     await expect(rt.install(path, { force: false, version: '1.2.4' })).rejects.toThrow(/not newer than the running/);
     await expect(createBrowserRuntime(files, { worker: async () => null }).install(path, { force: false })).rejects.toThrow(/no service worker/);
