@@ -99,7 +99,13 @@ async function asDocument(body: Response, request: Request): Promise<Response> {
   return new Response(body.body, { status: 200, headers });
 }
 
+/** The app's own addresses: its pages and its files. The console, the API and uploads are the server's. */
+const appAddress = (pathname: string): boolean => pathname === '/' || /^\/(pages|packageA)\//.test(pathname);
+
 async function packageDocument(request: Request, event: ExtendableEvent): Promise<Response | null> {
+  const path = new URL(request.url).pathname;
+  const s = await load();
+  if (!appAddress(path) && !s.good?.paths.includes(path) && !s.trial?.paths.includes(path)) return null;
   const decision = await change(async (s) => {
     const d = start(s, Date.now());
     return { state: d.state, drop: d.drop, result: d };
@@ -107,7 +113,6 @@ async function packageDocument(request: Request, event: ExtendableEvent): Promis
   if (decision.rolledBack) console.warn(`resource package ${decision.rolledBack} showed no first page within ${START_DEADLINE_MS / 1000} s: back to ${decision.run?.version ?? "the server's app"}`);
   const pkg = decision.run;
   if (!pkg) return null;
-  const path = new URL(request.url).pathname;
   const body = (path !== '/' ? await packageFile(pkg, path) : undefined) ?? (await packageFile(pkg, '/index.html'));
   if (!body) {
     // Its files are gone (the browser may clear storage): run the server's app rather than nothing.

@@ -86,6 +86,12 @@ test('a released package runs from the next start without a second download; alt
   await restart(page);
   await expect(versionRow(page)).toHaveText('1.2.5');
   expect(downloads).toHaveLength(1);
+  // The operators' console is the server's, not the package's.
+  await page.goto(`${server.url}/admin/`);
+  expect(await page.locator('meta[name="lumavera-version"]').count()).toBe(0);
+  await page.goto(`${server.url}/pages/member/index`);
+  await expect(versionRow(page)).toHaveText('1.2.5');
+
   // All of it is on the device: it starts with the network off too.
   await page.context().setOffline(true);
   await page.reload();
