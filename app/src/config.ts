@@ -1,6 +1,7 @@
 // Deployment settings. Each has a default and a Vite env override; tests and
 // embedders may set them at run time with configure().
-import { system } from '@/platform';
+// The installed services, not the platform's entry: that one reads this module.
+import { getService } from '@/platform/registry';
 import { builtPublisherKey } from '@/common/publisherKey';
 
 export interface Settings {
@@ -25,7 +26,7 @@ function envText(name: string): string | undefined {
 
 // The app is served by the backend itself, so by default it talks to its own origin.
 function pageOrigin(): string {
-  return system.origin().replace(/\/+$/, '');
+  return getService('system').origin().replace(/\/+$/, '');
 }
 
 const overrides: Partial<Settings> = {};
