@@ -131,7 +131,7 @@ describe('points mall', () => {
     expect(p2.length).toBeGreaterThan(0);
     expect((await get('giftList', m.token, { page: 3, limit: 10 })).data).toEqual([]);
     expect(new Set([...p1, ...p2].map((g: { id: number }) => g.id)).size).toBe(p1.length + p2.length);
-    expect(Object.keys(p1[0]).sort()).toEqual(['id', 'isBuy', 'name', 'point', 'seriesName']);
+    expect(Object.keys(p1[0]).sort()).toEqual(['id', 'image', 'isBuy', 'name', 'point', 'seriesName']);
 
     // An offer whose course leaves the shop leaves the mall with it.
     const gift = await t.db.selectFrom('gifts').select(['id', 'course_id']).where('id', '=', p1[0].id).executeTakeFirstOrThrow();

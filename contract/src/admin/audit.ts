@@ -37,6 +37,14 @@ export const auditKinds = {
   'category.delete': '删除年级或科目',
   'cardbatch.create': '制作学习卡批次',
   'cardbatch.download': '下载学习卡卡密',
+  'agreement.save': '保存协议',
+  'gift.add': '新增积分商品',
+  'gift.edit': '修改积分商品',
+  'gift.show': '上架积分商品',
+  'gift.hide': '下架积分商品',
+  'couponkind.add': '新增优惠券',
+  'couponkind.edit': '修改优惠券',
+  'coupon.issue': '发放优惠券',
 } as const;
 export type AuditKind = keyof typeof auditKinds;
 const kindList = Object.keys(auditKinds) as [AuditKind, ...AuditKind[]];

@@ -52,6 +52,22 @@ export const fieldLabels: Record<string, string> = {
   agentPhone: '代理手机号',
   note: '备注',
   serviceScriptUrl: '在线客服脚本地址',
+  html: '协议内容',
+  courseId: '课程',
+  point: '所需积分',
+  image: '图片',
+  isShow: '上架状态',
+  price: '面额',
+  minPrice: '使用门槛',
+  validDays: '有效天数',
+  startTime: '开始日期',
+  endTime: '结束日期',
+  active: '启用状态',
+  kindId: '优惠券',
+  requestKey: '请求编号',
+  registeredFrom: '注册时间',
+  boughtCourseId: '已购课程',
+  boughtAny: '购买记录',
 };
 
 export function labelOf(path: readonly PropertyKey[], labels: Record<string, string> = fieldLabels): string {

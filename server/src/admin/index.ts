@@ -16,8 +16,11 @@ import { homeHandlers } from './routes/home.ts';
 import { messageHandlers } from './routes/messages.ts';
 import { categoryHandlers } from './routes/categories.ts';
 import { cardHandlers } from './routes/cards.ts';
+import { agreementHandlers } from './routes/agreements.ts';
+import { giftHandlers } from './routes/gifts.ts';
+import { couponHandlers } from './routes/coupons.ts';
 
-const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers, ...cardHandlers };
+const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers, ...cardHandlers, ...agreementHandlers, ...giftHandlers, ...couponHandlers };
 
 /** The operators' side: its API under /api/admin and the built console under /admin/. */
 export async function registerAdmin(app: FastifyInstance, deps: { db: Kysely<DB>; settings: Settings; storage: StorageProvider; clock: Clock }): Promise<void> {

@@ -25,6 +25,7 @@ export const FILE_REFERENCES: readonly FileReference[] = [
   { table: 'learning_banners', column: 'pic' },
   { table: 'invite_banners', column: 'image' },
   { table: 'gift_banners', column: 'image' },
+  { table: 'gifts', column: 'image' },
   { table: 'banks', column: 'icon' },
   { table: 'marketing_materials', column: 'url' },
   { table: 'questions', column: 'title' },

@@ -1,0 +1,110 @@
+// The points mall's offers as staff keep them: a course for a number of
+// points, a picture, a place in the mall's order; taken off rather than
+// deleted, so exchanges already made keep their offer. Each change and its
+// audit row in one transaction; the demo seed calls the same functions.
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { contains } from '../../db/like.ts';
+import { inTransaction } from '../../db/transaction.ts';
+import { Refusal } from '../../http/envelope.ts';
+import { Missing } from '../../http/refusals.ts';
+import type { Settings } from '../../settings.ts';
+import { writeAudit, type OperatorAct } from '../audit/log.ts';
+import { paged } from '../audit/views.ts';
+import { mediaUrl } from '../shop/media.ts';
+
+export const OFFER_MISSING = '该积分商品不存在';
+export const COURSE_MISSING = '课程不存在或已下架';
+export const PICTURE_MISSING = '图片不存在，请重新上传';
+
+export interface OfferInput {
+  courseId: number;
+  point: number;
+  /** A picture stored through the upload; "" or absent: none. */
+  image?: string | undefined;
+  sort?: number | undefined;
+}
+
+export async function offerList(db: Kysely<DB>, settings: Settings, f: { keyword?: string | undefined; limit: number; offset: number }) {
+  let q = db.selectFrom('gifts as g').innerJoin('courses as c', 'c.id', 'g.course_id');
+  if (f.keyword) q = q.where(contains('c.name', f.keyword));
+  const { rows, total } = await paged(
+    q
+      .select((eb) => [
+        'g.id', 'g.course_id', 'g.point', 'g.image', 'g.is_show', 'g.sort', 'g.created_at', 'c.name', 'c.series_name',
+        eb.selectFrom('gift_exchanges as x').select((e) => e.fn.countAll<number>().as('n')).whereRef('x.gift_id', '=', 'g.id').as('exchanges'),
+      ])
+      .orderBy('g.sort')
+      .orderBy('g.id')
+      .limit(f.limit)
+      .offset(f.offset)
+      .execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  );
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      courseId: r.course_id,
+      courseName: r.name,
+      seriesName: r.series_name,
+      point: r.point,
+      image: r.image,
+      imageUrl: r.image ? mediaUrl(settings, r.image) : '',
+      isShow: r.is_show === 1,
+      sort: r.sort,
+      exchanges: Number(r.exchanges ?? 0),
+      createdAt: Number(r.created_at),
+    })),
+    total,
+  };
+}
+
+/** Courses on sale by name, for the gift form's picker. */
+export async function offerCourses(db: Kysely<DB>, keyword: string | undefined) {
+  let q = db.selectFrom('courses').select(['id', 'name', 'series_name']).where('is_show', '=', 1);
+  if (keyword) q = q.where(contains('name', keyword));
+  const rows = await q.orderBy('id').limit(30).execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, seriesName: r.series_name }));
+}
+
+async function checked(trx: Kysely<DB>, input: OfferInput) {
+  const course = await trx.selectFrom('courses').select('id').where('id', '=', input.courseId).where('is_show', '=', 1).executeTakeFirst();
+  if (!course) throw new Refusal(COURSE_MISSING);
+  const image = input.image ?? '';
+  if (image && !(await trx.selectFrom('uploads').select('id').where('name', '=', image).executeTakeFirst())) throw new Refusal(PICTURE_MISSING);
+  return { course_id: input.courseId, point: input.point, image, sort: input.sort ?? 0 };
+}
+
+/** Adds an offer (no id) or changes one; returns its id. `act` null: the demo seed, unaudited. */
+export async function saveOffer(db: Kysely<DB>, id: number | undefined, input: OfferInput, act: OperatorAct | null, t: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const values = await checked(trx, input);
+    let before: Record<string, unknown> | null = null;
+    let recordId: number;
+    if (id === undefined) {
+      recordId = (await trx.insertInto('gifts').values({ ...values, created_at: t }).returning('id').executeTakeFirstOrThrow()).id;
+    } else {
+      const old = await trx.selectFrom('gifts').select(['course_id', 'point', 'image', 'sort']).where('id', '=', id).executeTakeFirst();
+      if (!old) throw new Missing(OFFER_MISSING);
+      before = { ...old };
+      await trx.updateTable('gifts').set(values).where('id', '=', id).execute();
+      recordId = id;
+    }
+    if (act) {
+      await writeAudit(trx, act.operatorId, { kind: id === undefined ? 'gift.add' : 'gift.edit', recordType: 'gifts', recordId, before, after: values, at: t });
+    }
+    return recordId;
+  });
+}
+
+/** Puts an offer on the mall or takes it off; the courses already exchanged stay their members'. */
+export async function showOffer(db: Kysely<DB>, id: number, show: boolean, act: OperatorAct, t: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const old = await trx.selectFrom('gifts').select('is_show').where('id', '=', id).executeTakeFirst();
+    if (!old) throw new Missing(OFFER_MISSING);
+    const isShow = show ? 1 : 0;
+    if (old.is_show === isShow) return;
+    await trx.updateTable('gifts').set({ is_show: isShow }).where('id', '=', id).execute();
+    await writeAudit(trx, act.operatorId, { kind: show ? 'gift.show' : 'gift.hide', recordType: 'gifts', recordId: id, before: { isShow: old.is_show === 1 }, after: { isShow: show }, at: t });
+  });
+}
