@@ -9,6 +9,9 @@ export const MAX_ISSUE_MEMBERS = 20_000;
 const money = (min: number) =>
   num().pipe(z.number().min(min).max(100_000).refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, { message: '最多两位小数' }));
 
+/** A yes / no that may come in a query string ("true", "1"). */
+const flag = () => z.union([z.boolean(), z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1')]);
+
 const kindRow = z.object({
   id: z.number().int(),
   title: z.string(),
@@ -36,7 +39,7 @@ export const audienceShape = {
   /** Has a finished order for this course. */
   boughtCourseId: optional(id()),
   /** Has at least one finished order. */
-  boughtAny: optional(yes()),
+  boughtAny: optional(flag()),
 };
 
 export type Audience = {
