@@ -17,6 +17,7 @@ test('a saved agreement loses its script and onerror in the app; a second save l
     await expect(con.locator('.frame__title')).toHaveText('协议');
     await con.getByRole('tab', { name: '隐私政策' }).click();
     await expect(con.locator('.tiptap')).toContainText('隐私政策');
+    await deskShot(con, join(shots, 'console-agreement-editor.png'));
     await con.locator('[data-test="toggle-source"]').click();
     const source = con.locator('textarea[name="html"]');
     await source.fill('<h2>隐私政策（第二版）</h2><p>我们保护您的信息。<img src="/files/missing.png" onerror="window.__pwned = 1"></p><script>window.__pwned = 2</script><ul><li>只收集必要信息</li></ul>');
@@ -59,7 +60,8 @@ test('a gift created in the console shows in the points mall; a coupon issued to
     await con.locator('[data-test="new-gift"]').click();
     const giftDialog = con.locator('.el-dialog:visible');
     await giftDialog.locator('.el-select').click();
-    const option = con.locator('.el-select-dropdown__item:visible').first();
+    // Courses on offer already cannot be picked: one offer per course.
+    const option = con.locator('.el-select-dropdown__item:visible:not(.is-disabled)').first();
     const courseName = ((await option.textContent()) ?? '').replace(/（.*$/, '').trim();
     await option.click();
     await giftDialog.locator('input[name="point"]').fill('777');

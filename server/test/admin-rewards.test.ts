@@ -88,6 +88,10 @@ describe('points-mall gifts', () => {
     const mall = async () => (await app('GET', 'giftList', learner.token, { page: 1, limit: 50 })).data as { id: number; point: number; image: string; name: string }[];
     expect((await mall()).find((g) => g.id === made.data.id)).toMatchObject({ name: course.name, point: 321, image: expect.stringMatching(new RegExp(`/files/${picture}$`)) });
 
+    // One offer on show per course.
+    expect((await call('giftSave', { courseId: course.id, point: 50 })).msg).toBe('该课程已在积分商城中，请修改原有的商品');
+    expect((await call('giftCourseOptions', { keyword: course.name })).data.find((c: { id: number }) => c.id === course.id)).toMatchObject({ offered: true });
+
     expect((await call('giftShow', { id: made.data.id, isShow: false })).status).toBe(200);
     expect((await mall()).some((g) => g.id === made.data.id)).toBe(false);
     expect((await app('POST', 'getGift', learner.token, { id: made.data.id })).msg).toBe('该商品已下架');

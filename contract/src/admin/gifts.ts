@@ -32,7 +32,8 @@ export const gifts = [
     method: 'GET',
     access: OPS,
     request: z.object({ keyword: keyword() }),
-    data: z.array(z.object({ id: z.number().int(), name: z.string(), seriesName: z.string() })),
+    // `offered`: on show in the mall already (one offer per course).
+    data: z.array(z.object({ id: z.number().int(), name: z.string(), seriesName: z.string(), offered: z.boolean() })),
     summary: 'Courses on sale a gift can give, by name',
   }),
   adminEndpoint({

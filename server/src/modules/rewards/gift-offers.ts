@@ -16,6 +16,14 @@ import { mediaUrl } from '../shop/media.ts';
 export const OFFER_MISSING = '该积分商品不存在';
 export const COURSE_MISSING = '课程不存在或已下架';
 export const PICTURE_MISSING = '图片不存在，请重新上传';
+export const ALREADY_OFFERED = '该课程已在积分商城中，请修改原有的商品';
+
+/** One offer on show per course: two prices for one course would only confuse. */
+async function refuseSecondOffer(trx: Kysely<DB>, courseId: number, exceptId: number | undefined): Promise<void> {
+  let q = trx.selectFrom('gifts').select('id').where('course_id', '=', courseId).where('is_show', '=', 1);
+  if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
+  if (await q.executeTakeFirst()) throw new Refusal(ALREADY_OFFERED);
+}
 
 export interface OfferInput {
   courseId: number;
@@ -59,12 +67,15 @@ export async function offerList(db: Kysely<DB>, settings: Settings, f: { keyword
   };
 }
 
-/** Courses on sale by name, for the gift form's picker. */
+/** Courses on sale by name, for the gift form's picker; those on offer already are marked. */
 export async function offerCourses(db: Kysely<DB>, keyword: string | undefined) {
-  let q = db.selectFrom('courses').select(['id', 'name', 'series_name']).where('is_show', '=', 1);
-  if (keyword) q = q.where(contains('name', keyword));
-  const rows = await q.orderBy('id').limit(30).execute();
-  return rows.map((r) => ({ id: r.id, name: r.name, seriesName: r.series_name }));
+  let q = db
+    .selectFrom('courses as c')
+    .select((eb) => ['c.id', 'c.name', 'c.series_name', eb.exists(eb.selectFrom('gifts as g').select('g.id').whereRef('g.course_id', '=', 'c.id').where('g.is_show', '=', 1)).as('offered')])
+    .where('c.is_show', '=', 1);
+  if (keyword) q = q.where(contains('c.name', keyword));
+  const rows = await q.orderBy('c.id').limit(30).execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, seriesName: r.series_name, offered: Boolean(Number(r.offered)) }));
 }
 
 async function checked(trx: Kysely<DB>, input: OfferInput) {
@@ -79,6 +90,7 @@ async function checked(trx: Kysely<DB>, input: OfferInput) {
 export async function saveOffer(db: Kysely<DB>, id: number | undefined, input: OfferInput, act: OperatorAct | null, t: number): Promise<number> {
   return inTransaction(db, async (trx) => {
     const values = await checked(trx, input);
+    await refuseSecondOffer(trx, input.courseId, id);
     let before: Record<string, unknown> | null = null;
     let recordId: number;
     if (id === undefined) {
@@ -100,10 +112,11 @@ export async function saveOffer(db: Kysely<DB>, id: number | undefined, input: O
 /** Puts an offer on the mall or takes it off; the courses already exchanged stay their members'. */
 export async function showOffer(db: Kysely<DB>, id: number, show: boolean, act: OperatorAct, t: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const old = await trx.selectFrom('gifts').select('is_show').where('id', '=', id).executeTakeFirst();
+    const old = await trx.selectFrom('gifts').select(['is_show', 'course_id']).where('id', '=', id).executeTakeFirst();
     if (!old) throw new Missing(OFFER_MISSING);
     const isShow = show ? 1 : 0;
     if (old.is_show === isShow) return;
+    if (show) await refuseSecondOffer(trx, old.course_id, id);
     await trx.updateTable('gifts').set({ is_show: isShow }).where('id', '=', id).execute();
     await writeAudit(trx, act.operatorId, { kind: show ? 'gift.show' : 'gift.hide', recordType: 'gifts', recordId: id, before: { isShow: old.is_show === 1 }, after: { isShow: show }, at: t });
   });
