@@ -222,6 +222,18 @@ describe('a printed batch for an agent', () => {
     expect(await stockOf(agent.id)).toMatchObject({ stock_num: 3, user_sale_num: 4 });
   });
 
+  it('stock passed to an agent below takes its printed cards along', async () => {
+    const type = await cardTypeId();
+    const upper = await member({ promoter_status: 1, promoter_level: 3 });
+    const lower = await member({ promoter_status: 1, promoter_level: 5 });
+    await t.db.insertInto('stock_accounts').values({ user_id: lower.id, card_type_id: type, supplier_id: upper.id, stock_num: 0, created_at: now() }).execute();
+    const batch = await call('cardBatchCreate', { cardTypeId: type, nums: 2, agentPhone: upper.phone });
+    expect((await app('POST', 'sendCard1', upper.token, { uid: lower.id, nums: 2 })).code).toBe(200);
+    const held = await t.db.selectFrom('learning_cards').select('stock_agent_id').where('batch_id', '=', batch.data.id).execute();
+    expect(held).toEqual([{ stock_agent_id: lower.id }, { stock_agent_id: lower.id }]);
+    expect([(await stockOf(upper.id)).stock_num, (await stockOf(lower.id)).stock_num]).toEqual([0, 2]);
+  });
+
   it('refuses a batch of another card type than the agent stocks', async () => {
     const agent = await member({ promoter_status: 1, promoter_level: 3 });
     await call('cardBatchCreate', { cardTypeId: await cardTypeId(), nums: 1, agentPhone: agent.phone });

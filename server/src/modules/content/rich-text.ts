@@ -1,3 +1,4 @@
+/// <reference path="../../types/jsdom.d.ts" />
 // DOMPurify needs a DOM; on the server jsdom gives it one. Loaded on the first
 // save of a rich text, not at start: jsdom takes most of a second to load.
 import { sanitizeRichText } from '@lumavera/contract/rules/rich-text';
