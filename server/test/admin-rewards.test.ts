@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeImage } from '../src/modules/core/service.ts';
+import { sweepUnreferencedUploads, UNREFERENCED_KEEP_SECONDS } from '../src/modules/core/upload-sweep.ts';
 import { unseal } from '../src/security/sealed.ts';
 import { CARD_PASSWORD_PURPOSE } from '../src/modules/accounts/cards.ts';
 import { createSession, now } from '../src/security/sessions.ts';
@@ -67,6 +68,15 @@ describe('agreements', () => {
     expect((await app('GET', 'protocol', null, { type: 1 })).data.content).toBe('<p>第二版</p>');
     const audit = await t.db.selectFrom('audit_log').select('kind').where('record_type', '=', 'agreement_versions').where('record_id', '=', second.data.id).execute();
     expect(audit).toEqual([{ kind: 'agreement.save' }]);
+  });
+
+  it('a picture in a kept version is not swept as unreferenced', async () => {
+    const [inText, loose] = [await storeImage(t.db, t.storage, null, png(5, 5)), await storeImage(t.db, t.storage, null, png(6, 6))];
+    await call('agreementSave', { type: 1, html: `<p><img src="${t.settings.publicUrl}/files/${inText}"></p>` });
+    await call('agreementSave', { type: 1, html: '<p>没有图片的新版本</p>' });
+    await sweepUnreferencedUploads(t.db, t.storage, now() + 2 * UNREFERENCED_KEEP_SECONDS);
+    const left = await t.db.selectFrom('uploads').select('name').where('name', 'in', [inText, loose]).execute();
+    expect(left.map((u) => u.name)).toEqual([inText]);
   });
 
   it('refuses a text that is nothing but what the rules remove, and keeps the old one', async () => {
