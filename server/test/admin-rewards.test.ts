@@ -90,7 +90,8 @@ describe('agreements', () => {
 
 describe('points-mall gifts', () => {
   it('a gift made in the console shows in the mall with its picture, and leaves it when taken off', async () => {
-    const course = await t.db.selectFrom('courses').select(['id', 'name']).where('is_show', '=', 1).where('is_ty', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const onShow = t.db.selectFrom('gifts').select('course_id').where('is_show', '=', 1);
+    const course = await t.db.selectFrom('courses').select(['id', 'name']).where('is_show', '=', 1).where('is_ty', '=', 0).where('id', 'not in', onShow).orderBy('id').executeTakeFirstOrThrow();
     const picture = await storeImage(t.db, t.storage, null, png(4, 4));
     const made = await call('giftSave', { courseId: course.id, point: 321, image: picture, sort: 0 });
     expect(made.status, made.msg).toBe(200);
@@ -109,12 +110,17 @@ describe('points-mall gifts', () => {
     expect(row).toMatchObject({ isShow: false, point: 321, courseId: course.id });
   });
 
-  it.each([
-    [{ courseId: 987_654, point: 100 }, '课程不存在或已下架'],
-    [{ courseId: 1, point: 0 }, '所需积分不能小于1'],
-    [{ courseId: 1, point: 100, image: 'not-uploaded.png' }, '图片不存在，请重新上传'],
-  ])('refuses %o', async (input, msg) => {
-    expect((await call('giftSave', input)).msg).toBe(msg);
+  it('refuses a missing or trial course, no points and a picture never uploaded', async () => {
+    const pick = (isTy: number) => t.db.selectFrom('courses').select('id').where('is_show', '=', 1).where('is_ty', '=', isTy).orderBy('id').executeTakeFirstOrThrow();
+    const [sold, trial] = [(await pick(0)).id, (await pick(1)).id];
+    for (const [input, msg] of [
+      [{ courseId: 987_654, point: 100 }, '课程不存在或已下架'],
+      [{ courseId: trial, point: 100 }, '体验课程可以免费学习，不能作为积分商品'],
+      [{ courseId: sold, point: 0 }, '所需积分不能小于1'],
+      [{ courseId: sold, point: 100, image: 'not-uploaded.png' }, '图片不存在，请重新上传'],
+    ] as const) {
+      expect((await call('giftSave', input)).msg).toBe(msg);
+    }
   });
 });
 

@@ -34,7 +34,7 @@ export const gifts = [
     request: z.object({ keyword: keyword() }),
     // `offered`: on show in the mall already (one offer per course).
     data: z.array(z.object({ id: z.number().int(), name: z.string(), seriesName: z.string(), offered: z.boolean() })),
-    summary: 'Courses on sale a gift can give, by name',
+    summary: 'Courses on sale, trial courses left out, a gift can give, by name',
   }),
   adminEndpoint({
     name: 'giftSave',

@@ -15,6 +15,7 @@ import { mediaUrl } from '../shop/media.ts';
 
 export const OFFER_MISSING = '该积分商品不存在';
 export const COURSE_MISSING = '课程不存在或已下架';
+export const TRIAL_COURSE = '体验课程可以免费学习，不能作为积分商品';
 export const PICTURE_MISSING = '图片不存在，请重新上传';
 export const ALREADY_OFFERED = '该课程已在积分商城中，请修改原有的商品';
 
@@ -67,20 +68,22 @@ export async function offerList(db: Kysely<DB>, settings: Settings, f: { keyword
   };
 }
 
-/** Courses on sale by name, for the gift form's picker; those on offer already are marked. */
+/** Courses on sale (trial courses are free) by name, for the gift form's picker; those on offer already are marked. */
 export async function offerCourses(db: Kysely<DB>, keyword: string | undefined) {
   let q = db
     .selectFrom('courses as c')
     .select((eb) => ['c.id', 'c.name', 'c.series_name', eb.exists(eb.selectFrom('gifts as g').select('g.id').whereRef('g.course_id', '=', 'c.id').where('g.is_show', '=', 1)).as('offered')])
-    .where('c.is_show', '=', 1);
+    .where('c.is_show', '=', 1)
+    .where('c.is_ty', '=', 0);
   if (keyword) q = q.where(contains('c.name', keyword));
   const rows = await q.orderBy('c.id').limit(30).execute();
   return rows.map((r) => ({ id: r.id, name: r.name, seriesName: r.series_name, offered: Boolean(Number(r.offered)) }));
 }
 
 async function checked(trx: Kysely<DB>, input: OfferInput) {
-  const course = await trx.selectFrom('courses').select('id').where('id', '=', input.courseId).where('is_show', '=', 1).executeTakeFirst();
+  const course = await trx.selectFrom('courses').select('is_ty').where('id', '=', input.courseId).where('is_show', '=', 1).executeTakeFirst();
   if (!course) throw new Refusal(COURSE_MISSING);
+  if (course.is_ty === 1) throw new Refusal(TRIAL_COURSE);
   const image = input.image ?? '';
   if (image && !(await trx.selectFrom('uploads').select('id').where('name', '=', image).executeTakeFirst())) throw new Refusal(PICTURE_MISSING);
   return { course_id: input.courseId, point: input.point, image, sort: input.sort ?? 0 };
