@@ -27,6 +27,7 @@ import * as m0150 from './0150_runtime_settings.ts';
 import * as m0151 from './0151_home_targets.ts';
 import * as m0152 from './0152_card_batches.ts';
 import * as m0180 from './0180_rewards_content.ts';
+import * as m0800 from './0800_study_packs.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '0151_home_targets': m0151,
   '0152_card_batches': m0152,
   '0180_rewards_content': m0180,
+  '0800_study_packs': m0800,
 };
