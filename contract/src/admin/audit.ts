@@ -45,6 +45,11 @@ export const auditKinds = {
   'couponkind.add': '新增优惠券',
   'couponkind.edit': '修改优惠券',
   'coupon.issue': '发放优惠券',
+  'bank.add': '新增题库',
+  'bank.edit': '修改题库',
+  'question.add': '新增题目',
+  'question.edit': '修改题目',
+  'question.import': '导入题目',
 } as const;
 export type AuditKind = keyof typeof auditKinds;
 const kindList = Object.keys(auditKinds) as [AuditKind, ...AuditKind[]];

@@ -19,8 +19,9 @@ import { cardHandlers } from './routes/cards.ts';
 import { agreementHandlers } from './routes/agreements.ts';
 import { giftHandlers } from './routes/gifts.ts';
 import { couponHandlers } from './routes/coupons.ts';
+import { questionHandlers } from './routes/questions.ts';
 
-const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers, ...cardHandlers, ...agreementHandlers, ...giftHandlers, ...couponHandlers };
+const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers, ...cardHandlers, ...agreementHandlers, ...giftHandlers, ...couponHandlers, ...questionHandlers };
 
 /** The operators' side: its API under /api/admin and the built console under /admin/. */
 export async function registerAdmin(app: FastifyInstance, deps: { db: Kysely<DB>; settings: Settings; storage: StorageProvider; clock: Clock }): Promise<void> {
