@@ -8,6 +8,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { clientsClaim } from 'workbox-core';
 import { ASSET_CACHE, isBuiltAsset, type CacheUrlsMessage } from './routes';
+import { handlePackageMessage, registerPackageRoutes } from './packages';
 import { serveDownloadedClips } from './clips';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -17,18 +18,20 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Precac
 void self.skipWaiting();
 clientsClaim();
 
+async function networkDocument(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch {
+    // Offline: the shell; the app's router opens the address itself.
+    return (await matchPrecache('index.html')) ?? Response.error();
+  }
+}
+
+// An installed resource package answers documents and its own files first.
+registerPackageRoutes(networkDocument, isBuiltAsset);
+
 // Registered before the precache, whose route would otherwise answer "/" with the plain shell.
-registerRoute(
-  ({ request }) => request.mode === 'navigate',
-  async ({ request }) => {
-    try {
-      return await fetch(request);
-    } catch {
-      // Offline: the shell; the app's router opens the address itself.
-      return (await matchPrecache('index.html')) ?? Response.error();
-    }
-  },
-);
+registerRoute(({ request }) => request.mode === 'navigate', ({ request }) => networkDocument(request));
 
 cleanupOutdatedCaches();
 // Only the precached files' own addresses: "/" and the app's routes are documents, asked of the server above.
@@ -48,6 +51,7 @@ serveDownloadedClips(self);
 
 // What the page loaded before this worker took it over, so that those pages open offline too.
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  if (handlePackageMessage(event)) return;
   const message = event.data as CacheUrlsMessage | null;
   if (message?.type !== 'CACHE_URLS' || !Array.isArray(message.urls)) return;
   event.waitUntil(

@@ -1,6 +1,8 @@
 // Deployment settings. Each has a default and a Vite env override; tests and
 // embedders may set them at run time with configure().
-import { system } from '@/platform';
+// The installed services, not the platform's entry: that one reads this module.
+import { getService } from '@/platform/registry';
+import { builtPublisherKey } from '@/common/publisherKey';
 
 export interface Settings {
   /** The backend's base address, ending in /api/lumavera. */
@@ -15,8 +17,6 @@ export interface Settings {
   publisherPublicKey: string;
 }
 
-const DEV_PUBLISHER_KEY = '605b61a8487752edaba4a65ed1e3a7063cbd66b7f702134ab480cef7015446e9';
-
 const env = import.meta.env as Record<string, string | boolean | undefined>;
 
 function envText(name: string): string | undefined {
@@ -26,7 +26,7 @@ function envText(name: string): string | undefined {
 
 // The app is served by the backend itself, so by default it talks to its own origin.
 function pageOrigin(): string {
-  return system.origin().replace(/\/+$/, '');
+  return getService('system').origin().replace(/\/+$/, '');
 }
 
 const overrides: Partial<Settings> = {};
@@ -45,7 +45,7 @@ export const config: Readonly<Settings> = {
     return overrides.serviceHotline ?? envText('VITE_SERVICE_HOTLINE') ?? '';
   },
   get publisherPublicKey() {
-    return overrides.publisherPublicKey ?? envText('VITE_PUBLISHER_PUBLIC_KEY') ?? DEV_PUBLISHER_KEY;
+    return overrides.publisherPublicKey ?? builtPublisherKey();
   },
 };
 

@@ -11,6 +11,7 @@ interface UpdateReply {
   wgtUrl?: unknown;
   signature?: unknown;
   version?: unknown;
+  size?: unknown;
 }
 
 // A package address given as a path lives on the backend's host.
@@ -53,6 +54,12 @@ export async function checkForUpdate(): Promise<void> {
   if (!reply) return;
   const wgtUrl = typeof reply.wgtUrl === 'string' ? reply.wgtUrl : '';
   if (Number(reply.update) !== 1 || wgtUrl === '') return;
+  const version = typeof reply.version === 'string' && reply.version !== '' ? reply.version : undefined;
+  // A version that failed to start here is not fetched again.
+  if (version && (await runtime.refuses(version).catch(() => false))) {
+    console.warn(`resource package ${version} not taken: it failed to start on this device before`);
+    return;
+  }
 
   overlay.loading('更新中');
   let download;
@@ -67,26 +74,30 @@ export async function checkForUpdate(): Promise<void> {
   overlay.hideLoading();
   if (download.statusCode !== 200) return;
 
-  let authentic = false;
+  let refusal: string | null = 'the package cannot be read';
   try {
     // The verifier loads only when there is a package to check.
     const { verifyPackage } = await import('@/common/packageSignature');
     const bytes = await files.read(download.tempFilePath);
-    authentic = await verifyPackage(bytes, reply.signature, config.publisherPublicKey);
+    const size = Number(reply.size);
+    if (Number.isSafeInteger(size) && size > 0 && bytes.byteLength !== size) refusal = `the package has ${bytes.byteLength} bytes, the update check announced ${size}`;
+    else if (!(await verifyPackage(bytes, reply.signature, config.publisherPublicKey))) refusal = 'its signature does not match the publisher key';
+    else refusal = null;
   } catch (e) {
     debug('package unreadable', e);
   }
-  if (!authentic) {
+  if (refusal) {
+    console.warn(`resource package ${version ?? ''} refused: ${refusal}`);
     updateFailed();
     return;
   }
 
   try {
-    // With the version known, the platform refuses a package it already has.
-    const version = typeof reply.version === 'string' && reply.version !== '' ? reply.version : undefined;
-    await runtime.install(download.tempFilePath, version ? { force: false, version } : { force: false });
+    // With the version known, the platform refuses a package it already has or one not newer than the running app.
+    const signature = String(reply.signature);
+    await runtime.install(download.tempFilePath, version ? { force: false, version, signature } : { force: false, signature });
   } catch (e) {
-    debug('package install failed', e);
+    console.warn(`resource package ${version ?? ''} not installed: ${(e as Error)?.message ?? String(e)}`);
     return;
   }
   runtime.restart();

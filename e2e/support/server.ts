@@ -21,6 +21,8 @@ export interface RunningServer {
   url: string;
   /** The SQLite file, for commands that work on the server's database (the ops command). */
   database: string;
+  /** Its upload folder, where published packages are stored. */
+  uploads: string;
   stop(): Promise<void>;
 }
 
@@ -30,6 +32,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const dir = mkdtempSync(join(tmpdir(), 'lumavera-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const database = join(dir, 'e2e.sqlite');
+  const uploads = join(dir, 'uploads');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -38,7 +41,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       PORT: String(port),
       PUBLIC_URL: url,
       DATABASE_URL: database,
-      UPLOAD_DIR: join(dir, 'uploads'),
+      UPLOAD_DIR: uploads,
       APP_DIST: join(root, 'app', 'dist'),
       ...extraEnv,
     },
@@ -65,6 +68,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   return {
     url,
     database,
+    uploads,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');

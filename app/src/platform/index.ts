@@ -11,7 +11,6 @@ import { createFetchTransfer } from './transfer';
 import { createEvents } from './events';
 import { lazyMedia, lazyOAuth, lazyPayment, lazyRuntime } from './lazy';
 import { afterPaint } from './frames';
-// config reads the platform only inside its getters, so this cycle is harmless.
 import { config } from '@/config';
 import { currentNavigator } from './navigation/current';
 import { routes } from '@/routes';

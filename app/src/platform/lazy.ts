@@ -35,6 +35,7 @@ export function lazyRuntime(load: () => Promise<Runtime>): Runtime {
   const get = once(load);
   return {
     install: async (path, options) => (await get()).install(path, options),
+    refuses: async (version) => (await get()).refuses(version),
     restart: () => {
       get().then(
         (r) => r.restart(),

@@ -1,7 +1,15 @@
 // Device facts: iOS or not, and the application's own name and version.
 import type { AppInfo, System } from './types';
+import { VERSION_META } from '@lumavera/contract/rules/resource-package';
+import { APP_VERSION, APP_VERSION_CODE } from '@/appVersion';
 
-export const APP_INFO: AppInfo = Object.freeze({ name: 'Lumavera在线课堂', version: '1.2.4', versionCode: 124 });
+/** A resource package runs under the version stamped in its document; the app as built under its own. */
+function runningVersion(): string {
+  const stamped = typeof document === 'undefined' ? null : document.querySelector<HTMLMetaElement>(`meta[name="${VERSION_META}"]`)?.content;
+  return stamped && /^\d+(\.\d+)*$/.test(stamped) ? stamped : APP_VERSION;
+}
+
+export const APP_INFO: AppInfo = Object.freeze({ name: 'Lumavera在线课堂', version: runningVersion(), versionCode: APP_VERSION_CODE });
 
 /** Kept apart from device storage, which logging out clears. */
 const DEMO_IOS_KEY = 'lumavera.demoIOS';

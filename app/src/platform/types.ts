@@ -194,8 +194,10 @@ export interface Media {
 }
 
 export interface Runtime {
-  /** Install a downloaded, already verified resource package. */
-  install(path: string, options: { force: boolean; version?: string }): Promise<void>;
+  /** Install a downloaded, already verified resource package (`signature`: its publisher's, for installers that check again). */
+  install(path: string, options: { force: boolean; version?: string; signature?: string }): Promise<void>;
+  /** True for a version this device will not take again (it failed to start here). */
+  refuses(version: string): Promise<boolean>;
   restart(): void;
 }
 

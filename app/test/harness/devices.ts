@@ -39,10 +39,12 @@ export function createRecordedMedia(files: Files): RecordedMedia {
 }
 
 export interface RecordedRuntime extends Runtime {
-  readonly installs: { path: string; bytes: Uint8Array; force: boolean }[];
+  readonly installs: { path: string; bytes: Uint8Array; force: boolean; version: string | undefined; signature: string | undefined }[];
   restarts: number;
   /** Makes the next installs fail. */
   failInstall: boolean;
+  /** Versions the device refuses, as after a failed start. */
+  refused: string[];
 }
 
 export function createRecordedRuntime(files: Files): RecordedRuntime {
@@ -50,9 +52,13 @@ export function createRecordedRuntime(files: Files): RecordedRuntime {
     installs: [],
     restarts: 0,
     failInstall: false,
+    refused: [],
     async install(path, options) {
       if (runtime.failInstall) throw new Error('install refused');
-      runtime.installs.push({ path, bytes: await files.read(path), force: options.force });
+      runtime.installs.push({ path, bytes: await files.read(path), force: options.force, version: options.version, signature: options.signature });
+    },
+    async refuses(version) {
+      return runtime.refused.includes(version);
     },
     restart() {
       runtime.restarts += 1;

@@ -1,5 +1,5 @@
 // The update check at launch: download, signature check, install, restart.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { etc, signAsync } from '@noble/ed25519';
 import { httpReply, mountApp, ok, transportFailure, type Answer } from '../harness';
 
@@ -8,13 +8,14 @@ const secret = etc.hexToBytes('396a4da90032bc0fe87d37d3c373d100811609541423b344d
 const PKG = 'https://cdn.test/pkg/app-1.2.5.wgt';
 const bytes = new TextEncoder().encode('resource package 1.2.5');
 
-async function start(update: Record<string, unknown>, download: Answer, extra: { failInstall?: boolean } = {}) {
+async function start(update: Record<string, unknown>, download: Answer, extra: { failInstall?: boolean; refused?: string[] } = {}) {
   // The download waits until the test has set up the device.
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   const h = await mountApp({
     storage: { token: 'T' },
     backend: { appUpdate: ok(update), userinfo: ok({ isok: 1 }), [PKG]: () => gate.then(() => download) },
+    before: ({ runtime }) => void runtime.refused.push(...(extra.refused ?? [])),
   });
   if (extra.failInstall) h.runtime.failInstall = true;
   release();
@@ -45,9 +46,10 @@ describe('update check', () => {
 
   it('installs a package with a valid signature, not forced, then restarts', async () => {
     const signature = etc.bytesToHex(await signAsync(bytes, secret));
-    const h = await start({ update: 1, wgtUrl: PKG, signature }, bytes);
+    const h = await start({ update: 1, wgtUrl: PKG, signature, version: '1.2.5', size: bytes.length }, bytes);
     expect(loadingShown(h)).toBe(true);
     expect(h.runtime.installs).toHaveLength(1);
+    expect(h.runtime.installs[0]).toMatchObject({ version: '1.2.5', signature });
     expect([...h.runtime.installs[0]!.bytes]).toEqual([...bytes]);
     expect(h.runtime.installs[0]!.force).toBe(false);
     expect(h.runtime.restarts).toBe(1);
@@ -96,6 +98,38 @@ describe('update check', () => {
     const h = await start({ update: 1, wgtUrl: PKG, signature }, bytes, { failInstall: true });
     expect(h.toasts()).toEqual([]);
     expect(h.runtime.restarts).toBe(0);
+  });
+
+  describe('refusals, each with its reason on the console', () => {
+    let warn: { mock: { calls: unknown[][] }; mockRestore(): void };
+    const warned = () => warn.mock.calls.map((c) => String(c[0]));
+    afterEach(() => warn.mockRestore());
+
+    it('a package whose size differs from the announced one is discarded like an altered one', async () => {
+      warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const signature = etc.bytesToHex(await signAsync(bytes, secret));
+      const h = await start({ update: 1, wgtUrl: PKG, signature, version: '1.2.5', size: bytes.length + 1 }, bytes);
+      expect(h.runtime.installs).toEqual([]);
+      expect(h.flash()).toMatchObject({ kind: 'toast', title: '更新失败' });
+      expect(warned()).toEqual([expect.stringMatching(/1\.2\.5 refused: the package has \d+ bytes, the update check announced/)]);
+    });
+
+    it('a version that failed to start on this device is not downloaded again', async () => {
+      warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const h = await start({ update: 1, wgtUrl: PKG, signature: '00', version: '1.2.7', size: bytes.length }, bytes, { refused: ['1.2.7'] });
+      expect(h.backend.requests.some((r) => r.method === 'DOWNLOAD')).toBe(false);
+      expect(loadingShown(h)).toBe(false);
+      expect(h.toasts()).toEqual([]);
+      expect(warned()).toEqual([expect.stringMatching(/1\.2\.7 not taken: it failed to start/)]);
+    });
+
+    it('an install the platform refuses says why and does not restart', async () => {
+      warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const signature = etc.bytesToHex(await signAsync(bytes, secret));
+      const h = await start({ update: 1, wgtUrl: PKG, signature, version: '1.2.5', size: bytes.length }, bytes, { failInstall: true });
+      expect(h.runtime.restarts).toBe(0);
+      expect(warned()).toEqual([expect.stringMatching(/1\.2\.5 not installed: install refused/)]);
+    });
   });
 
   it('a failed appUpdate request is silent', async () => {

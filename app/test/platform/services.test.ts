@@ -3,7 +3,8 @@ import { createFetchTransfer, toQueryString, withQuery } from '@/platform/transf
 import { createFileRegistry } from '@/platform/files';
 import { createLocalStorage } from '@/platform/storage';
 import { createBrowserSystem, isIOSUserAgent } from '@/platform/system';
-import { createBrowserRuntime, installedPackage } from '@/platform/runtime';
+import { createBrowserRuntime } from '@/platform/runtime';
+import { PACKAGE_STATE_KEY, type PackageMessage, type PackageReply } from '../../serviceWorker/packageMessages';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -109,24 +110,40 @@ describe('storage and system', () => {
 });
 
 describe('runtime', () => {
-  it('keeps a verified package with its version and refuses the same version unless forced', async () => {
-    const store = new Map<string, Response>();
-    const cache = {
-      put: async (k: string, r: Response) => void store.set(k, r.clone()),
-      match: async (k: string) => store.get(k)?.clone(),
-    };
-    const caches = { open: async () => cache } as unknown as CacheStorage;
+  /** A worker that answers each install as `answer` says and keeps what it was sent. */
+  function fakeWorker(answer: (m: PackageMessage) => PackageReply) {
+    const sent: PackageMessage[] = [];
+    const worker = {
+      postMessage(message: PackageMessage, transfer: Transferable[]) {
+        sent.push(message);
+        (transfer[0] as MessagePort).postMessage(answer(message));
+      },
+    } as unknown as ServiceWorker;
+    return { sent, worker: async () => worker };
+  }
+
+  it('hands the package to the worker with the running version, and fails with the reason the worker gives', async () => {
     const files = createFileRegistry();
     const path = files.register(new Blob([new Uint8Array([9, 8, 7])]));
+    const w = fakeWorker((m) => (m.type === 'INSTALL_PACKAGE' && m.version === '1.2.5' ? { ok: true, version: '1.2.5' } : { ok: false, reason: 'version 1.2.4 is not newer than the running 1.2.4' }));
     const reload = vi.fn();
-    const rt = createBrowserRuntime(files, { caches, reload });
-    await rt.install(path, { force: false, version: '1.2.5' });
-    expect(await installedPackage(caches)).toMatchObject({ version: '1.2.5', size: 3 });
-    await expect(rt.install(path, { force: false, version: '1.2.5' })).rejects.toThrow(/already installed/);
-    await expect(rt.install(path, { force: true, version: '1.2.5' })).resolves.toBeUndefined();
-    await expect(rt.install('_tmp/0/none', { force: true })).rejects.toThrow();
+    const rt = createBrowserRuntime(files, { worker: w.worker, reload });
+    await rt.install(path, { force: false, version: '1.2.5', signature: 'ab12' });
+    expect(w.sent[0]).toMatchObject({ type: 'INSTALL_PACKAGE', version: '1.2.5', signature: 'ab12', running: '1.2.4' });
+    expect([...new Uint8Array((w.sent[0] as { bytes: ArrayBuffer }).bytes)]).toEqual([9, 8, 7]);
+    await expect(rt.install(path, { force: false, version: '1.2.4' })).rejects.toThrow(/not newer than the running/);
+    await expect(createBrowserRuntime(files, { worker: async () => null }).install(path, { force: false })).rejects.toThrow(/no service worker/);
     rt.restart();
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('refuses the versions the worker keeps as failed to start', async () => {
+    const kept = new Map<string, Response>([[PACKAGE_STATE_KEY, Response.json({ good: null, trial: null, refused: ['1.2.7'] })]]);
+    const caches = { open: async () => ({ match: async (k: string) => kept.get(k)?.clone() }) } as unknown as CacheStorage;
+    const rt = createBrowserRuntime(createFileRegistry(), { caches });
+    expect([await rt.refuses('1.2.7'), await rt.refuses('1.2.8')]).toEqual([true, false]);
+    kept.clear();
+    expect(await rt.refuses('1.2.7')).toBe(false);
   });
 });
 

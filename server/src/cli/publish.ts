@@ -7,7 +7,7 @@ import { connect } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { publishPackage } from '../modules/core/packages.ts';
 import { fileUrl } from '../modules/core/service.ts';
-import { localDiskStorage } from '../providers/storage.ts';
+import { storageFrom } from '../providers/storage.ts';
 import { publisherPublicKey } from '../security/publisher.ts';
 import { loadSettings, settingWarnings } from '../settings.ts';
 
@@ -30,7 +30,7 @@ async function main(args: string[]): Promise<number> {
   const db = connect(settings.database);
   try {
     await migrateToLatest(db);
-    const p = await publishPackage(db, localDiskStorage(settings.uploadDir), settings.publisherKey, bytes, version);
+    const p = await publishPackage(db, await storageFrom(settings), settings.publisherKey, bytes, version);
     console.log(`published ${p.version}: ${p.size} bytes at ${fileUrl(settings, p.file)}`);
     console.log(`signature ${p.signature}`);
     return 0;
