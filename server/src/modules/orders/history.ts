@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../../db/prepared.ts';
 import type { DB } from '../../db/schema.ts';
 import { yuan } from '../../money.ts';
 import type { Settings } from '../../settings.ts';
@@ -9,23 +10,34 @@ import { pageWindow, type PageInput } from '../shop/paging.ts';
 export type OrderTab = 0 | 1 | 2 | 3;
 const statusOfTab: Record<Exclude<OrderTab, 0>, number> = { 1: 0, 2: 3, 3: 4 };
 
+type Page = { userId: number; status: number; limit: number; offset: number };
+
+const orderColumns = ['id', 'order_no', 'status', 'pay_time', 'created_at', 'total_num', 'total_fen'] as const;
+const allOrders = preparedRead((db, p: Page) =>
+  db.selectFrom('orders').select(orderColumns).where('user_id', '=', p.userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset),
+);
+const ordersIn = preparedRead((db, p: Page) =>
+  db
+    .selectFrom('orders')
+    .select(orderColumns)
+    .where('user_id', '=', p.userId)
+    .where('status', '=', p.status)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(p.limit)
+    .offset(p.offset),
+);
+const itemsOf = preparedRead((db, p: { ids: number[] }) =>
+  db.selectFrom('order_items').select(['order_id', 'image', 'name', 'series_name', 'price_fen', 'num']).where('order_id', 'in', p.ids).orderBy('id'),
+);
+
 /** A page of the member's orders of one tab, newest first. */
 export async function memberOrders(db: Kysely<DB>, settings: Settings, userId: number, input: PageInput & { type: OrderTab }) {
-  const { limit, offset } = pageWindow(input);
-  let q = db
-    .selectFrom('orders')
-    .select(['id', 'order_no', 'status', 'pay_time', 'created_at', 'total_num', 'total_fen'])
-    .where('user_id', '=', userId);
-  if (input.type !== 0) q = q.where('status', '=', statusOfTab[input.type]);
-  const orders = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  const page = { userId, status: input.type === 0 ? -1 : statusOfTab[input.type], ...pageWindow(input) };
+  const orders = await (input.type === 0 ? allOrders : ordersIn)(db, page);
   if (orders.length === 0) return [];
 
-  const items = await db
-    .selectFrom('order_items')
-    .select(['order_id', 'image', 'name', 'series_name', 'price_fen', 'num'])
-    .where('order_id', 'in', orders.map((o) => o.id))
-    .orderBy('id')
-    .execute();
+  const items = await itemsOf(db, { ids: orders.map((o) => o.id) });
   return orders.map((o) => ({
     order_id: o.order_no,
     status: o.status,
