@@ -35,16 +35,19 @@ export async function learningGates(db: Kysely<DB>, userId: number | null): Prom
 export const learningBanners = (db: Kysely<DB>) =>
   sharedPage(db, 'learning banners', () => db.selectFrom('learning_banners').select(['pic', 'url']).orderBy('sort').orderBy('id').execute());
 
-async function recommended(db: Kysely<DB>, settings: Settings): Promise<LearningHub['rlist']> {
-  const rows = await db
+const picksOnSale = preparedRead((db) =>
+  db
     .selectFrom('learning_picks')
     .innerJoin('courses', 'courses.id', 'learning_picks.course_id')
     .select(['courses.id', 'courses.image', 'courses.name'])
     // A course taken off sale leaves the row at once, without touching the picks.
     .where('courses.is_show', '=', 1)
     .orderBy('learning_picks.sort')
-    .orderBy('courses.id')
-    .execute();
+    .orderBy('courses.id'),
+);
+
+async function recommended(db: Kysely<DB>, settings: Settings): Promise<LearningHub['rlist']> {
+  const rows = await picksOnSale(db, {});
   return rows.map((r) => ({ id: r.id, image: mediaUrl(settings, r.image), name: r.name }));
 }
 

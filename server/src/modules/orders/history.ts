@@ -12,40 +12,53 @@ const statusOfTab: Record<Exclude<OrderTab, 0>, number> = { 1: 0, 2: 3, 3: 4 };
 
 type Page = { userId: number; status: number; limit: number; offset: number };
 
-const orderColumns = ['id', 'order_no', 'status', 'pay_time', 'created_at', 'total_num', 'total_fen'] as const;
-const allOrders = preparedRead((db, p: Page) =>
-  db.selectFrom('orders').select(orderColumns).where('user_id', '=', p.userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset),
-);
-const ordersIn = preparedRead((db, p: Page) =>
-  db
-    .selectFrom('orders')
-    .select(orderColumns)
-    .where('user_id', '=', p.userId)
-    .where('status', '=', p.status)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(p.limit)
-    .offset(p.offset),
-);
-const itemsOf = preparedRead((db, p: { ids: number[] }) =>
-  db.selectFrom('order_items').select(['order_id', 'image', 'name', 'series_name', 'price_fen', 'num']).where('order_id', 'in', p.ids).orderBy('id'),
-);
+// The page of orders is chosen by the index alone, then read with its items in the same statement.
+const orderPage = (byStatus: boolean) =>
+  preparedRead((db, p: Page) => {
+    let page = db.selectFrom('orders').select('id').where('user_id', '=', p.userId);
+    if (byStatus) page = page.where('status', '=', p.status);
+    return db
+      .selectFrom('orders as o')
+      .leftJoin('order_items as i', 'i.order_id', 'o.id')
+      .select([
+        'o.id',
+        'o.order_no',
+        'o.status',
+        'o.pay_time',
+        'o.created_at',
+        'o.total_num',
+        'o.total_fen',
+        'i.id as item_id',
+        'i.image',
+        'i.name',
+        'i.series_name',
+        'i.price_fen',
+        'i.num',
+      ])
+      .where('o.id', 'in', page.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset))
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .orderBy('i.id');
+  });
+const allOrders = orderPage(false);
+const ordersIn = orderPage(true);
 
 /** A page of the member's orders of one tab, newest first. */
 export async function memberOrders(db: Kysely<DB>, settings: Settings, userId: number, input: PageInput & { type: OrderTab }) {
   const page = { userId, status: input.type === 0 ? -1 : statusOfTab[input.type], ...pageWindow(input) };
-  const orders = await (input.type === 0 ? allOrders : ordersIn)(db, page);
-  if (orders.length === 0) return [];
-
-  const items = await itemsOf(db, { ids: orders.map((o) => o.id) });
-  return orders.map((o) => ({
+  const rows = await (input.type === 0 ? allOrders : ordersIn)(db, page);
+  const orders: { row: (typeof rows)[number]; items: (typeof rows)[number][] }[] = [];
+  for (const r of rows) {
+    const last = orders[orders.length - 1];
+    if (last?.row.id === r.id) last.items.push(r);
+    else orders.push({ row: r, items: r.item_id === null ? [] : [r] });
+  }
+  return orders.map(({ row: o, items }) => ({
     order_id: o.order_no,
     status: o.status,
     pay_time: o.pay_time,
     add_time: o.created_at,
-    pinfo: items
-      .filter((i) => i.order_id === o.id)
-      .map((i) => ({ image: mediaUrl(settings, i.image), name: i.name, seriesName: i.series_name, price: yuan(i.price_fen), num: i.num })),
+    pinfo: items.map((i) => ({ image: mediaUrl(settings, i.image!), name: i.name!, seriesName: i.series_name!, price: yuan(i.price_fen!), num: i.num! })),
     total_num: o.total_num,
     total_price: yuan(o.total_fen),
   }));
