@@ -50,7 +50,7 @@ describe("the caller's marks on course records", () => {
     await collect(m, trialA!);
     await own(m, trialB!);
     dropHomeContent(t.db);
-    const cases: [string | null, [number, number][]][] = [
+    const cases: [token: string | null, marks: [[number, number], [number, number]]][] = [
       [m.token, [[1, 0], [0, 1]]],
       [other.token, [[0, 0], [0, 0]]],
       [null, [[0, 0], [0, 0]]],
