@@ -26,6 +26,7 @@ import * as m0700 from './0700_play_positions.ts';
 import * as m0150 from './0150_runtime_settings.ts';
 import * as m0151 from './0151_home_targets.ts';
 import * as m0152 from './0152_card_batches.ts';
+import * as m0620 from './0620_course_name_grams.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0150_runtime_settings': m0150,
   '0151_home_targets': m0151,
   '0152_card_batches': m0152,
+  '0620_course_name_grams': m0620,
 };
