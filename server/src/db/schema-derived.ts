@@ -1,3 +1,4 @@
+// Tables derived from others and kept beside them by triggers.
 /** One- and two-character pieces of lower(course name), kept by triggers, with the course's sort key. */
 export interface CourseNameGramsTable {
   gram: string;
@@ -10,7 +11,14 @@ export interface GramPositionsTable {
   n: number;
 }
 
-export interface SearchTables {
+/** One row (id 1): how many system messages there are, kept by triggers. */
+export interface NoticeTotalsTable {
+  id: number;
+  system_count: number;
+}
+
+export interface DerivedTables {
+  notice_totals: NoticeTotalsTable;
   course_name_grams: CourseNameGramsTable;
   gram_positions: GramPositionsTable;
 }
