@@ -38,6 +38,7 @@ const LISTS: [name: string, query: string, who: 'member' | 'agent'][] = [
   ['tyshop', '', 'member'],
   ['learnshop', '', 'member'],
   ['learnStatistics', '', 'member'],
+  ['noticeNum', '', 'member'],
   ['giftList', '', 'member'],
   ['myGift', '', 'member'],
   ['noticeList', 'type=1', 'member'],
@@ -52,7 +53,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 interface Grown {
   factor: number;
-  call(key: number): Promise<{ code: number; data: unknown }>;
+  call(key: number, extraQuery?: string): Promise<{ code: number; data: unknown }>;
   close(): Promise<void>;
 }
 
@@ -72,11 +73,11 @@ async function grown(factor: number): Promise<Grown> {
   console.log(`${factor}×: ${sizes.join(', ')}`);
   return {
     factor,
-    async call(key) {
+    async call(key, extraQuery = '') {
       const [name, query, who] = LISTS[key]!;
       // Cold: the shared catalogue pages would answer from memory; the database's work is what grows.
       dropHomeContent(db);
-      return (await app.inject({ method: 'GET', url: `/api/lumavera/${name}?${query}`, headers: { token: tokens[who] } })).json();
+      return (await app.inject({ method: 'GET', url: `/api/lumavera/${name}?${[query, extraQuery].filter(Boolean).join('&')}`, headers: { token: tokens[who] } })).json();
     },
     async close() {
       await app.close();
@@ -114,6 +115,30 @@ for (let round = 0; round < ROUNDS; round++) {
     }
   }
 }
+// Where the page holds more rows at 100× (it fills up), the same endpoint again
+// with the page cut to the rows it had at 1×: the table's cost apart from the page's.
+const sameRows: { key: number; limit: number; ms: number[]; rows: number[] }[] = [];
+for (const [key] of LISTS.entries()) {
+  const limit = rows[0]![key]!;
+  if (limit === 0 || limit === rows[rows.length - 1]![key]) continue;
+  const extra = `limit=${limit}`;
+  const ts = dbs.map(() => [] as number[]);
+  const got = dbs.map(() => 0);
+  for (const [i, g] of dbs.entries()) {
+    got[i] = rowsOf((await g.call(key, extra)).data);
+    for (let w = 0; w < 30; w++) await g.call(key, extra);
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, g] of dbs.entries()) {
+      for (let n = 0; n < requests / ROUNDS; n++) {
+        const t0 = performance.now();
+        await g.call(key, extra);
+        ts[i]!.push(performance.now() - t0);
+      }
+    }
+  }
+  sameRows.push({ key, limit, ms: ts.map(median), rows: got });
+}
 for (const g of dbs) await g.close();
 
 console.log(`\nmedian latency per request (in-process inject, ${requests} requests each, SQLite); goal ≤ ${GOAL}× from 1× to 100×`);
@@ -126,3 +151,12 @@ for (const [key, [name, query]] of LISTS.entries()) {
   console.log(`${`${name}?${query}`.padEnd(30)}${ms.map((m) => `${m.toFixed(3)} ms`.padStart(10)).join('')}   ${ratio.toFixed(2).padStart(6)}${ratio > GOAL ? ' !' : '  '}   ${rows[0]![key]}/${rows[rows.length - 1]![key]}`);
 }
 console.log(`${over} of ${LISTS.length} over the goal`);
+
+if (sameRows.length) {
+  console.log(`\nthe same endpoints with the page cut to the rows it had at 1× (limit=N; an endpoint that is not paged keeps its rows)`);
+  for (const { key, limit, ms, rows: got } of sameRows) {
+    const [name, query] = LISTS[key]!;
+    const ratio = ms[ms.length - 1]! / ms[0]!;
+    console.log(`${`${name}?${[query, `limit=${limit}`].filter(Boolean).join('&')}`.padEnd(30)}${ms.map((m) => `${m.toFixed(3)} ms`.padStart(10)).join('')}   ${ratio.toFixed(2).padStart(6)}${ratio > GOAL ? ' !' : '  '}   ${got[0]}/${got[got.length - 1]}`);
+  }
+}
