@@ -17,7 +17,17 @@ export interface NoticeTotalsTable {
   system_count: number;
 }
 
+/** A learner's all-time smart-learning counts and study seconds, kept by triggers on the review log and the test answers. */
+export interface LearnTalliesTable {
+  user_id: number;
+  /** Questions learned (first rated), and reviews. */
+  learned: number;
+  reviewed: number;
+  seconds: number;
+}
+
 export interface DerivedTables {
+  learn_tallies: LearnTalliesTable;
   notice_totals: NoticeTotalsTable;
   course_name_grams: CourseNameGramsTable;
   gram_positions: GramPositionsTable;

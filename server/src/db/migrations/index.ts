@@ -28,6 +28,7 @@ import * as m0151 from './0151_home_targets.ts';
 import * as m0152 from './0152_card_batches.ts';
 import * as m0620 from './0620_course_name_grams.ts';
 import * as m0621 from './0621_notice_totals.ts';
+import * as m0622 from './0622_learn_tallies.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '0152_card_batches': m0152,
   '0620_course_name_grams': m0620,
   '0621_notice_totals': m0621,
+  '0622_learn_tallies': m0622,
 };
