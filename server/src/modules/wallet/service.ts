@@ -66,7 +66,8 @@ export async function rankingPlace(db: Kysely<DB>, userId: number): Promise<{ ra
   return { rank: Number(ahead.n) + 1, price: yuan(fen) };
 }
 
-export async function scholarshipRanking(db: Kysely<DB>, settings: Settings) {
+/** `size`: the ranking's length (the growth bench reads shorter ones). */
+export async function scholarshipRanking(db: Kysely<DB>, settings: Settings, size = RANKING_SIZE) {
   const rows = await db
     .selectFrom('users')
     .select(['avatar', 'nickname', 'game_count', 'level', 'level_title_type', 'brokerage_fen'])
@@ -75,7 +76,7 @@ export async function scholarshipRanking(db: Kysely<DB>, settings: Settings) {
     .where('disabled', '=', 0)
     .orderBy('brokerage_fen', 'desc')
     .orderBy('id')
-    .limit(RANKING_SIZE)
+    .limit(size)
     .execute();
   return rows.map((r) => ({
     avatar: mediaUrl(settings, r.avatar),
