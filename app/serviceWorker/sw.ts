@@ -8,6 +8,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { clientsClaim } from 'workbox-core';
 import { ASSET_CACHE, isBuiltAsset, type CacheUrlsMessage } from './routes';
+import { serveDownloadedClips } from './clips';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -41,7 +42,9 @@ const assets = new CacheFirst({
 });
 registerRoute(({ url, sameOrigin }) => sameOrigin && isBuiltAsset(url.pathname), assets);
 
-// Uploaded files (identity photos and payment proofs among them) are not kept: they would outlive a logout on a shared device.
+serveDownloadedClips(self);
+
+// Other uploaded files (identity photos and payment proofs among them) are not kept: they would outlive a logout on a shared device.
 
 // What the page loaded before this worker took it over, so that those pages open offline too.
 self.addEventListener('message', (event: ExtendableMessageEvent) => {

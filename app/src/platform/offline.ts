@@ -1,8 +1,10 @@
 // The offline support, loaded once the first page shows: the service worker
 // (which keeps the app for the next start without a network) and the network
-// watch behind the offline banner.
+// watch behind the offline banner, and the clearing of downloaded clips at logout.
 import { debug } from '@/common/debug';
 import { watchNetwork } from './network';
+import { events } from './index';
+import type { Events } from './types';
 
 const WORKER_URL = '/sw.js';
 
@@ -22,7 +24,15 @@ async function registerWorker(): Promise<void> {
   ready.active?.postMessage({ type: 'CACHE_URLS', urls: loadedFiles() });
 }
 
+/** Downloaded clips are the account's: the next one on this device must not find them. */
+export function clearClipsAtLogout(on: Events): void {
+  on.on('logout', () => {
+    void import('./clips').then((m) => m.clearDeviceClips()).catch((err: unknown) => debug('downloads not cleared', err));
+  });
+}
+
 export function startOffline(): void {
   watchNetwork(navigator, window);
+  clearClipsAtLogout(events);
   registerWorker().catch((err: unknown) => debug('service worker not registered', err));
 }

@@ -2,7 +2,7 @@
 // mutations are the only writers; everything else sees read-only getters.
 import { defineStore } from 'pinia';
 import { computed, readonly, ref, shallowRef } from 'vue';
-import { navigation, overlay, storage } from '@/platform';
+import { events, navigation, overlay, storage } from '@/platform';
 import { api } from '@/common/http';
 import { isProfileComplete, type UserInfo } from './userInfo';
 
@@ -58,6 +58,8 @@ export const useUserStore = defineStore('user', () => {
   async function logout(): Promise<void> {
     storage.clear();
     RESET_ACCOUNT();
+    // What is kept for the account (downloaded clips) goes with it; its listeners load later, off the start-up code.
+    events.emit('logout');
   }
 
   // The reload in flight, settled once its record is saved (or it failed).
