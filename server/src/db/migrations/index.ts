@@ -29,6 +29,7 @@ import * as m0152 from './0152_card_batches.ts';
 import * as m0620 from './0620_course_name_grams.ts';
 import * as m0621 from './0621_notice_totals.ts';
 import * as m0622 from './0622_learn_tallies.ts';
+import * as m0623 from './0623_ranking_place.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -62,4 +63,5 @@ export const migrations: Record<string, Migration> = {
   '0620_course_name_grams': m0620,
   '0621_notice_totals': m0621,
   '0622_learn_tallies': m0622,
+  '0623_ranking_place': m0623,
 };
