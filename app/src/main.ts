@@ -74,10 +74,10 @@ if (import.meta.env.MODE !== 'test') {
   } else {
     mountFresh();
   }
-  // The service worker and the offline banner once the first page shows: none of it is start-up work.
+  // The service worker, the offline banner and the study packs' sync once the first page shows: none of it is start-up work.
   addEventListener(
     'load',
-    () => afterPaint(() => void import('@/platform/offline').then((m) => m.startOffline(), (err: unknown) => debug('offline support not loaded', err))),
+    () => afterPaint(() => void import('./afterFirstPage').then((m) => m.startOffline(), (err: unknown) => debug('offline support not loaded', err))),
     { once: true },
   );
 }

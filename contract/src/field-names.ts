@@ -110,6 +110,7 @@ export const endpointFieldNames: Readonly<Record<string, Readonly<Record<string,
   auditUpLevel: { id: '升级申请', status: '审核结果' },
   materialManage: { type: '素材类型' },
   applyPromoter: { level: '合伙人级别' },
+  syncStudyPack: { entries: '离线学习记录', kind: '记录类型', pack: '离线学习包', item: '离线题目', status: '答题结果', handedAt: '出题时间', madeAt: '作答时间' },
 };
 
 /** The Chinese name of a request field; undefined for a field the tables do not know. */

@@ -8,7 +8,7 @@ const expected = {
   member: 'editFace delUser noticeNum noticeList noticeDetail',
   shop: 'index courseList getProductByCate searchCourse courseDetail courseInfo addCart collectAdd collectList cartList cartDel changeNum createOrder orderList payOrder cancelOrder myCourse couponList playPositions savePlayPosition',
   wallet: 'appleRecharge appleCallback walletInfo expend brokerageList bankList bank addBankCard postAuth',
-  learning: 'learnshop testSelect setPlan quesList setMark testList postTest tyshop readList learnStatistics',
+  learning: 'learnshop testSelect setPlan quesList setMark testList postTest tyshop readList learnStatistics studyPack syncStudyPack',
   rewards: 'giftConfig giftList getGift myGift popConfig userPoster',
   agency:
     'promoterCenter getStock getStockDetail postInStockOrder instockList postInStock outStock stockAction sendCard1 outStockList stockManager sendCard bonusManager bonusDetail myteam recommendManager promoterList postUpLevel postRecommend upLevelManager auditUpLevel materialManage',
@@ -16,12 +16,12 @@ const expected = {
 } as const;
 
 describe('endpoint catalogue', () => {
-  it('holds exactly the 91 names, each once, in its area', () => {
+  it('holds exactly the 93 names, each once, in its area', () => {
     const want = Object.entries(expected).flatMap(([area, names]) => names.split(' ').map((n) => `${area}:${n}`));
     const have = endpoints.map((e) => `${e.area}:${e.name}`);
-    expect(want).toHaveLength(91);
+    expect(want).toHaveLength(93);
     expect([...have].sort()).toEqual([...want].sort());
-    expect(new Set(endpoints.map((e) => e.name)).size).toBe(91);
+    expect(new Set(endpoints.map((e) => e.name)).size).toBe(93);
   });
 
   it('finds an entry by its name with or without a leading slash', () => {

@@ -8,6 +8,7 @@ import {
   imageBanner,
   picBanner,
   questionDelivery,
+  studyPack,
   subjectOption,
 } from '../records/learning.ts';
 import { courseRecord } from '../records/shop.ts';
@@ -18,6 +19,8 @@ const planSize = () => code(10, 20, 30, 40, 50);
 const handedOut = () => int().pipe(z.number().int().min(0, '时间无效'));
 // Shown as they come: a count or a duration, as number or text.
 const figure = () => z.union([z.number(), z.string()]);
+/** Offline entries one sync request may carry. */
+export const SYNC_BATCH = 200;
 
 export const learning = [
   endpoint({
@@ -164,5 +167,37 @@ export const learning = [
       AllTime: figure(),
     }),
     summary: "The learner's question counts and study time, today and in all.",
+  }),
+  endpoint({
+    name: 'studyPack',
+    method: 'POST',
+    access: 'user',
+    area: 'learning',
+    request: z.object({ cid: id() }),
+    data: studyPack,
+    summary: "A study pack of a bought subject: the next days of the learner's plan, with the media to download, recorded so offline ratings bind to it.",
+  }),
+  endpoint({
+    name: 'syncStudyPack',
+    method: 'POST',
+    access: 'user',
+    area: 'learning',
+    request: z.object({
+      // In the order they were made; a batch sent again changes nothing.
+      entries: z
+        .array(
+          z.discriminatedUnion('kind', [
+            z.object({ kind: z.literal('mark'), pack: id(), item: id(), selectId: code(1, 2, 3, 4), handedAt: handedOut(), madeAt: handedOut() }),
+            z.object({ kind: z.literal('test'), pack: id(), qid: id(), status: code(1, 2), handedAt: handedOut(), madeAt: handedOut() }),
+          ]),
+        )
+        .min(1, '没有要同步的记录')
+        .max(SYNC_BATCH, '一次同步的记录过多'),
+    }),
+    // One result per entry, in the order sent: "applied" now, "repeat" taken before, "refused" with the reason.
+    data: record({
+      results: z.array(record({ state: z.enum(['applied', 'repeat', 'refused']), msg: z.string().optional() })),
+    }),
+    summary: 'Ratings and test answers made offline from study packs, applied in the order they were made, each once.',
   }),
 ] as const;

@@ -74,3 +74,31 @@ export const imageBanner = record({ image: z.string(), url: z.string() });
 
 /** A carousel picture whose address is `pic`. */
 export const picBanner = record({ pic: z.string(), url: z.string() });
+
+/** One question of a study pack's day: a due review or a new question, rated once. */
+export const packItem = record({
+  /** What a rating made offline names. */
+  id: z.number().int(),
+  qid: z.number().int(),
+  kind: z.enum(['review', 'new']),
+});
+
+/**
+ * The next days of a learner's plan in one subject, to study without a
+ * network; its media addresses are signed and good for the download only.
+ */
+export const studyPack = record({
+  id: z.number().int(),
+  cid: z.number().int(),
+  subjectName: z.string(),
+  issuedAt: time(),
+  /** Start of the day after the pack's last day: the pack is of no use from then on. */
+  expiresAt: time(),
+  days: z.array(record({ start: time(), items: z.array(packItem) })),
+  /** The questions of the pack's one offline test. */
+  tests: z.array(z.number().int()),
+  questions: z.array(questionRecord),
+  media: z.array(record({ url: z.string(), bytes: z.number().int() })),
+  /** Questions and media together, as the download takes them. */
+  bytes: z.number().int(),
+});

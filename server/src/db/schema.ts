@@ -15,6 +15,7 @@ import type { RewardTables } from './schema-rewards.ts';
 import type { StockTables } from './schema-stock.ts';
 import type { TeamTables } from './schema-team.ts';
 import type { PlayTables } from './schema-play.ts';
+import type { PackTables } from './schema-packs.ts';
 import type { LearningCardUseColumns, OrderTables } from './schema-orders.ts';
 import type { BonusEventColumns, DecisionColumns, OperatorTables, WithdrawalDecisionColumns } from './schema-operators.ts';
 import type { PromoterApplicationsTable } from './schema-agency.ts';
@@ -97,7 +98,7 @@ export interface LimitCountersTable {
   used: number;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, OperatorTables, PlayTables, DerivedTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, OperatorTables, PlayTables, PackTables, DerivedTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;

@@ -7,6 +7,8 @@ import { learningHub } from './service.ts';
 import { learnStatistics } from './statistics.ts';
 import { markQuestion, nextSmartQuestion, setPlan } from './smart-run.ts';
 import { answerTestQuestion, nextTestQuestion } from './test-run.ts';
+import { syncStudyPack } from './pack-sync.ts';
+import { issueStudyPack } from './study-pack.ts';
 
 export const learningRoutes =
   (providers: Providers): AreaRoutes =>
@@ -43,6 +45,11 @@ export const learningRoutes =
       const { data, isBuy } = await nextReviewQuestion(ctx.db, ctx.settings, ctx.user!.id, q.cid, providers.clock());
       return { data, top: { isBuy }, ...(isBuy ? {} : { msg: NOT_BOUGHT }) };
     });
+
+    // Each pack records a week of questions: a download is rare, a loop of them is not a learner.
+    r.on('studyPack', async (q, ctx) => ({ data: await issueStudyPack(ctx.db, ctx.settings, ctx.storage, ctx.user!.id, q.cid, providers.clock()) }), { perMinute: 10 });
+
+    r.on('syncStudyPack', async (b, ctx) => ({ data: await syncStudyPack(ctx.db, ctx.settings, ctx.user!.id, b.entries, providers.clock()) }));
 
     r.on('learnStatistics', async (_in, ctx) => ({ data: await learnStatistics(ctx.db, ctx.settings, ctx.user!.id, providers.clock()) }));
   };

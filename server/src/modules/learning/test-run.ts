@@ -99,7 +99,7 @@ export async function nextTestQuestion(
 type Finished = { finished_at: number | null; abandoned: number; points: number; started_at: number; right_count: number; size: number };
 
 /** The earlier finished test of the same subject and day, if one was paid. */
-function paidBefore(trx: Transaction<DB>, userId: number, test: { id: number; subject_id: number; day: number }) {
+export function paidBefore(trx: Transaction<DB>, userId: number, test: { id: number; subject_id: number; day: number }) {
   return trx
     .selectFrom('test_runs')
     .select('id')
