@@ -16,7 +16,7 @@ import { session } from '@/session';
 export interface Sent {
   name: string;
   method: string;
-  /** GET: the query as texts; POST: the JSON body. */
+  /** GET and uploads: the query as texts; POST: the JSON body. */
   input: Record<string, unknown>;
 }
 
@@ -61,7 +61,8 @@ export async function mountConsole(path: string, script: Partial<Record<AdminNam
     const u = new URL(url, 'http://console.test');
     const name = u.pathname.replace(/^\/api\/admin\//, '');
     const method = init.method ?? 'GET';
-    const input = method === 'GET' ? Object.fromEntries(u.searchParams) : (JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>);
+    // An upload's fields travel in the query, its file as form data.
+    const input = method === 'GET' || init.body instanceof FormData ? Object.fromEntries(u.searchParams) : (JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>);
     sent.push({ name, method, input });
     const a = answers.get(name);
     const reply = typeof a === 'function' ? await a(input) : (a ?? refuse(404, `unscripted ${name}`));

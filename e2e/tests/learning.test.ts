@@ -1,5 +1,6 @@
 import type { Response } from '@playwright/test';
 import { test, expect, type Page } from '../support/fixtures.ts';
+import { chooseSubject as choose, pickInSheet } from '../support/learning.ts';
 import { DEMO, logIn, settled, shown, skipOnboarding, tab } from '../support/session.ts';
 
 // The demo member owns the eighth-grade maths course, sold in Guangdong: its subject is open to them.
@@ -21,7 +22,6 @@ interface Finish {
   pointNote?: string;
 }
 
-const sheet = (page: Page) => page.locator('.van-popup:visible');
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 
 /** Every reply of one endpoint, in arrival order, none missed however early it comes. */
@@ -40,32 +40,8 @@ function replies(page: Page, name: string): () => Promise<Response> {
   };
 }
 
-/** Picks an entry of the open picker column by its text and confirms. */
-async function pickInSheet(page: Page, ...texts: string[]): Promise<void> {
-  const columns = sheet(page).locator('.van-picker-column');
-  for (const [i, text] of texts.entries()) {
-    await columns.nth(i).locator('.van-picker-column__item', { hasText: text }).first().click();
-    await expect(columns.nth(i).locator('.van-picker-column__item--selected')).toContainText(text);
-  }
-  await sheet(page).locator('.van-picker__confirm').click();
-  await expect(sheet(page)).toHaveCount(0);
-  await settled(page);
-}
-
-/** Grade, category, region and subject through the filter's cascade, then its "确认". */
-async function chooseSubject(page: Page): Promise<void> {
-  const field = (name: string) => shown(page).locator(`input[name="${name}"]`);
-  await field('grade').click();
-  await pickInSheet(page, FILTER.grade);
-  await field('category').click();
-  await pickInSheet(page, FILTER.category);
-  await field('region').click();
-  await pickInSheet(page, FILTER.province, FILTER.city);
-  await expect(field('region')).toHaveValue(FILTER.city);
-  await field('subject').click();
-  await pickInSheet(page, '数学');
-  await expect(field('subject')).toHaveValue(FILTER.subject);
-}
+/** Grade, category, region and subject through the filter's cascade. */
+const chooseSubject = (page: Page) => choose(page, FILTER, '数学');
 
 async function openLearningEntry(page: Page, text: string): Promise<void> {
   await tab(page, '我要学习');

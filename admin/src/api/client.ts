@@ -35,8 +35,8 @@ export interface CallOptions {
 
 export interface AdminApi {
   call<N extends AdminName>(name: N, input?: AdminRequest<N>, options?: CallOptions): Promise<AdminData<N>>;
-  /** Sends one file as multipart form data (field "file") to an upload endpoint. */
-  upload<N extends AdminName>(name: N, file: Blob, filename: string, options?: CallOptions): Promise<AdminData<N>>;
+  /** Sends one file as multipart form data (field "file") to an upload endpoint; its other fields go in the query. */
+  upload<N extends AdminName>(name: N, file: Blob, filename: string, options?: CallOptions, input?: AdminRequest<N>): Promise<AdminData<N>>;
 }
 
 function query(input: Record<string, unknown>): string {
@@ -52,14 +52,14 @@ function query(input: Record<string, unknown>): string {
 export function createAdminApi(deps: ClientDeps): AdminApi {
   const base = deps.base ?? '/api/admin';
 
-  async function send(name: string, input: Record<string, unknown> | FormData): Promise<{ code: number; msg: string; data: unknown }> {
+  async function send(name: string, input: Record<string, unknown> | FormData, fields: Record<string, unknown> = {}): Promise<{ code: number; msg: string; data: unknown }> {
     const method = deps.methods[name];
     if (!method) return { code: 404, msg: `未知接口：${name}`, data: null };
     let res: Response;
     try {
       res = input instanceof FormData
         ? // The browser writes the multipart boundary into the content type itself.
-          await deps.fetch(`${base}/${name}`, { method: 'POST', credentials: 'same-origin', headers: { accept: 'application/json' }, body: input })
+          await deps.fetch(`${base}/${name}${query(fields)}`, { method: 'POST', credentials: 'same-origin', headers: { accept: 'application/json' }, body: input })
         : method === 'GET'
         ? await deps.fetch(`${base}/${name}${query(input)}`, { method, credentials: 'same-origin', headers: { accept: 'application/json' } })
         : await deps.fetch(`${base}/${name}`, {
@@ -99,10 +99,10 @@ export function createAdminApi(deps: ClientDeps): AdminApi {
     async call(name, input, options = {}) {
       return answer(await send(name, (input ?? {}) as Record<string, unknown>), options);
     },
-    async upload(name, file, filename, options = {}) {
+    async upload(name, file, filename, options = {}, input) {
       const form = new FormData();
       form.append('file', file, filename);
-      return answer(await send(name, form), options);
+      return answer(await send(name, form, (input ?? {}) as Record<string, unknown>), options);
     },
   };
 }

@@ -37,6 +37,11 @@ export const auditKinds = {
   'category.delete': '删除年级或科目',
   'cardbatch.create': '制作学习卡批次',
   'cardbatch.download': '下载学习卡卡密',
+  'bank.add': '新增题库',
+  'bank.edit': '修改题库',
+  'question.add': '新增题目',
+  'question.edit': '修改题目',
+  'question.import': '导入题目',
 } as const;
 export type AuditKind = keyof typeof auditKinds;
 const kindList = Object.keys(auditKinds) as [AuditKind, ...AuditKind[]];

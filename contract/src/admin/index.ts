@@ -29,6 +29,7 @@ import { home } from './home.ts';
 import { messages } from './messages.ts';
 import { categories } from './categories.ts';
 import { cards } from './cards.ts';
+import { questions } from './questions.ts';
 
 export * from './define.ts';
 export { fieldLabels, labelOf, validationMessage } from './labels.ts';
@@ -36,6 +37,8 @@ export { auditKinds, type AuditKind } from './audit.ts';
 export { bonusTypes, queueStates } from './queues.ts';
 export { linkKinds, type LinkKind } from './home.ts';
 export { MAX_BATCH_CARDS } from './cards.ts';
+export { importColumns, importLabels, importRow, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, questionFromRow, rowProblems, type ImportKey, type ImportRow } from './question-import.ts';
+export { MAX_OPTIONS, type QuestionInput } from './question-content.ts';
 export { runtimeSettingId, runtimeSettingKeys, type RuntimeSettingKey, type RuntimeValues } from './settings.ts';
 
 export const ADMIN_PREFIX = '/api/admin';
@@ -43,7 +46,7 @@ export const DEFAULT_PAGE_SIZE = 20;
 /** The answer of the loser of two decisions on one record. */
 export const ALREADY_DECIDED = '该记录已被处理';
 
-export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home, ...messages, ...categories, ...cards] as const;
+export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home, ...messages, ...categories, ...cards, ...questions] as const;
 
 type All = (typeof adminEndpoints)[number];
 export type AdminName = All['name'];

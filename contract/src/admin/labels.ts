@@ -52,6 +52,19 @@ export const fieldLabels: Record<string, string> = {
   agentPhone: '代理手机号',
   note: '备注',
   serviceScriptUrl: '在线客服脚本地址',
+  categoryId: '所属科目',
+  bankName: '题库名称',
+  courseIds: '关联课程',
+  regions: '开放地区',
+  province: '省份',
+  city: '城市',
+  bankId: '题库',
+  stem: '题干',
+  options: '选项',
+  rightOption: '正确答案',
+  analysis: '答案解析',
+  format: '文件格式',
+  dryRun: '试导入',
 };
 
 export function labelOf(path: readonly PropertyKey[], labels: Record<string, string> = fieldLabels): string {

@@ -16,8 +16,9 @@ import { homeHandlers } from './routes/home.ts';
 import { messageHandlers } from './routes/messages.ts';
 import { categoryHandlers } from './routes/categories.ts';
 import { cardHandlers } from './routes/cards.ts';
+import { questionHandlers } from './routes/questions.ts';
 
-const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers, ...cardHandlers };
+const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers, ...cardHandlers, ...questionHandlers };
 
 /** The operators' side: its API under /api/admin and the built console under /admin/. */
 export async function registerAdmin(app: FastifyInstance, deps: { db: Kysely<DB>; settings: Settings; storage: StorageProvider; clock: Clock }): Promise<void> {

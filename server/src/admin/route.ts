@@ -72,7 +72,8 @@ export async function registerAdminEndpoints(app: FastifyInstance, deps: AdminDe
           checkOrigin(req, settings);
           const t = clock();
           const caller = await operatorFor(db, req, reply, settings, e.access, t);
-          const raw = (e.method === 'GET' ? req.query : req.body) ?? {};
+          // An upload's own fields travel in the query: the body is the file.
+          const raw = (e.method === 'GET' || req.isMultipart() ? req.query : req.body) ?? {};
           const parsed = e.request.safeParse(raw);
           if (!parsed.success) throw new Refusal(validationMessage(parsed.error, raw), 400);
           const ctx: AdminContext = {

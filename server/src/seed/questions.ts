@@ -1,4 +1,8 @@
 import { elements, poems, units, words } from './questions-data.ts';
+import type { QuestionInput } from '@lumavera/contract/admin';
+import type { Segment } from '@lumavera/contract/rules/segments';
+import { createBank } from '../modules/content/banks.ts';
+import { addQuestions } from '../modules/content/questions.ts';
 import type { SeedStep } from './steps.ts';
 
 /** A question before its options are placed: the right answer, three wrong ones and why. */
@@ -119,7 +123,7 @@ const SUBJECT_NAMES: Record<string, string[]> = {
   化学: ['元素符号', '元素符号', '元素符号'],
 };
 
-/** A subject for each sub-category, offered where its courses are, opened by buying one of them; then its questions. */
+/** A bank for each sub-category, offered where its courses are, opened by buying one of them; then its questions. */
 export const seedQuestions: SeedStep = async ({ db }) => {
   const grades = await db.selectFrom('categories').select(['id']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute();
   let media = { audio: false, video: false };
@@ -131,26 +135,20 @@ export const seedQuestions: SeedStep = async ({ db }) => {
       const courses = await db.selectFrom('courses').select(['id', 'image']).where('category_id', '=', cat.id).where('is_ty', '=', 0).orderBy('sort').execute();
       if (courses.length === 0) continue;
       const topic = SUBJECT_NAMES[cat.cate_name]?.[Math.min(gi, 2)] ?? '同步练习';
-      const subject = await db
-        .insertInto('subjects')
-        .values({ category_id: cat.id, name: `${cat.cate_name}·${topic}`, sort: cat.sort })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db.insertInto('subject_courses').values(courses.map((c) => ({ subject_id: subject.id, course_id: c.id }))).execute();
       const regions = await db
         .selectFrom('course_regions')
         .select(['province', 'city'])
         .distinct()
         .where('course_id', 'in', courses.map((c) => c.id))
         .execute();
-      await db.insertInto('subject_regions').values(regions.map((r) => ({ subject_id: subject.id, ...r }))).execute();
+      const bankId = await createBank(db, { categoryId: cat.id, name: `${cat.cate_name}·${topic}`, sort: Number(cat.sort), courseIds: courses.map((c) => c.id), regions });
 
       const picture = courses[0]!.image;
-      const rows = drafts.map((d, i) => {
+      const questions: QuestionInput[] = drafts.map((d, i) => {
         const at = i % 4;
-        const values = [...d.wrong.slice(0, 3)];
-        values.splice(at, 0, d.right);
-        const title: { type: string; text: string }[] = [];
+        const options = [...d.wrong.slice(0, 3)];
+        options.splice(at, 0, d.right);
+        const title: Segment[] = [];
         if (picture !== '' && i % 8 === 3) title.push({ type: 'image', text: picture });
         // One listening and one watching question in the demo, so every kind of stem can be seen.
         if (!media.audio && cat.cate_name === '英语' && i === 0) {
@@ -163,19 +161,17 @@ export const seedQuestions: SeedStep = async ({ db }) => {
         }
         title.push({ type: 'text', text: d.stem });
         return {
-          subject_id: subject.id,
-          title: JSON.stringify(title),
-          options: JSON.stringify(values.map((value, k) => ({ id: k + 1, value }))),
-          true_id: at + 1,
-          answer: JSON.stringify([
+          title,
+          options,
+          trueIndex: at,
+          answer: [
             // Learning and reading show no options, so the answer names the option by its text.
             { type: 'text', text: `正确答案：${d.right}` },
             { type: 'text', text: d.explain },
-          ]),
-          sort: i,
+          ],
         };
       });
-      await db.insertInto('questions').values(rows).execute();
+      await addQuestions(db, bankId, questions);
     }
   }
 };

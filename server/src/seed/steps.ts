@@ -1,9 +1,10 @@
-import type { Kysely } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 
 export interface SeedContext {
-  db: Kysely<DB>;
+  /** The one transaction the whole demo is written in. */
+  db: Transaction<DB>;
   settings: Settings;
   /** Ids that earlier steps created and later ones refer to (member, agent, …). */
   ids: Record<string, number>;

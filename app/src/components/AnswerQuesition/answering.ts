@@ -1,10 +1,9 @@
 // What the answering component decides on its own: option letters, whether a
 // pick is right, and which segments it can show.
 
-export interface Segment {
-  type: string;
-  text: string;
-}
+import { optionLabel, shownSegments, zimuMap, type Segment } from '@lumavera/contract/rules/segments';
+
+export { optionLabel, shownSegments, zimuMap, type Segment };
 
 export interface Option {
   id: number | string;
@@ -21,8 +20,6 @@ export interface Question {
 
 export type Mode = 'learning' | 'review' | 'test' | string;
 
-export const zimuMap = ['A', 'B', 'C', 'D', 'E', 'F', 'G'] as const;
-
 /** The difficulty buttons in their order, with the mark each sends. */
 export const DIFFICULTY_MARKS = [
   { text: '生疏', value: '4' },
@@ -30,11 +27,6 @@ export const DIFFICULTY_MARKS = [
   { text: '一般', value: '2' },
   { text: '简单', value: '1' },
 ] as const;
-
-/** "A." for the first option; past the seventh only the point. */
-export function optionLabel(index: number, value: string): string {
-  return `${zimuMap[index] ?? ''}.${value}`;
-}
 
 /** Ids compared by value: the number 3 and the text "3" are the same option. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -45,13 +37,6 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function isRightPick(question: Question, index: number): boolean {
   const option = question.ainfo?.[index];
   return option !== undefined && sameId(option.id, question.trueId);
-}
-
-const SHOWN = new Set(['text', 'image', 'video', 'audio']);
-
-/** Segments that show something; any other type shows nothing. */
-export function shownSegments(segments: readonly Segment[] | undefined): Segment[] {
-  return (Array.isArray(segments) ? segments : []).filter((s) => s && SHOWN.has(s.type));
 }
 
 export function controlsOf(mode: Mode) {
