@@ -114,6 +114,17 @@ const SHARED_BY_PAGES: CodeSplittingGroup = {
 };
 
 /**
+ * The learning pages' shared rules (a run's answers, the refusal of a subject
+ * not bought, the more menu) in one chunk: each is a file of a kilobyte or
+ * two, and a page opened at its own address fetches each in a round of its own.
+ */
+const LEARNING_RULES: CodeSplittingGroup = {
+  name: 'learning-rules',
+  test: /[\\/]src[\\/]pages[\\/]learning[\\/].+\.ts$/,
+  minShareCount: 2,
+};
+
+/**
  * One part of the UI kit, with everything it imports that no earlier group
  * took, in a chunk of its own: pages that use it and nothing else of the kit
  * (course detail and the home tab use the carousel, the agency home the
@@ -203,9 +214,11 @@ function preloadLaunchPages(pages: readonly string[]): Plugin {
       return chunk;
     });
     const { scripts, styles } = staticClosure(start, chunks);
+    // Marked, so that the document sent for another page's address can leave out what that page does not use.
+    const launch = { crossorigin: true, 'data-launch': true };
     return [
-      ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-      ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+      ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', ...launch, href: base + href }, injectTo: 'head' as const })),
+      ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', ...launch, href: base + href }, injectTo: 'head' as const })),
     ];
   });
 }
@@ -308,7 +321,7 @@ export default defineConfig(({ isSsrBuild }) => ({
         entryFileNames: 'assets/[name]-[hash].js',
         chunkFileNames: 'assets/[name]-[hash].js',
         assetFileNames: 'assets/[name]-[hash][extname]',
-        codeSplitting: { groups: [...startChunks(EARLY_SCRIPT), KIT_HELPERS_OF_LATER_PAGES, launchChunk(LAUNCH_PAGES), MOTION, TABS, SHARED_BY_PAGES] },
+        codeSplitting: { groups: [...startChunks(EARLY_SCRIPT), KIT_HELPERS_OF_LATER_PAGES, launchChunk(LAUNCH_PAGES), MOTION, TABS, SHARED_BY_PAGES, LEARNING_RULES] },
       },
     },
   },

@@ -15,6 +15,7 @@ import { DEMO_PHONES } from '../server/src/seed/members.ts';
 import { createSession } from '../server/src/security/sessions.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { dropHomeContent } from '../server/src/modules/shop/home-cache.ts';
+import { rankingPlace, scholarshipRanking } from '../server/src/modules/wallet/service.ts';
 import { grow } from './support/grow.ts';
 
 const requests = Number(process.argv[2] ?? 300);
@@ -38,6 +39,7 @@ const LISTS: [name: string, query: string, who: 'member' | 'agent'][] = [
   ['tyshop', '', 'member'],
   ['learnshop', '', 'member'],
   ['learnStatistics', '', 'member'],
+  ['noticeNum', '', 'member'],
   ['giftList', '', 'member'],
   ['myGift', '', 'member'],
   ['noticeList', 'type=1', 'member'],
@@ -52,7 +54,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 interface Grown {
   factor: number;
-  call(key: number): Promise<{ code: number; data: unknown }>;
+  /** The two parts of brokerageList (not paged): the ranking cut to `size` rows, and the demo member's place. */
+  ranking(size?: number): Promise<unknown>;
+  place(): Promise<unknown>;
+  call(key: number, extraQuery?: string): Promise<{ code: number; data: unknown }>;
   close(): Promise<void>;
 }
 
@@ -72,11 +77,13 @@ async function grown(factor: number): Promise<Grown> {
   console.log(`${factor}×: ${sizes.join(', ')}`);
   return {
     factor,
-    async call(key) {
+    ranking: (size) => scholarshipRanking(db, settings, size),
+    place: () => rankingPlace(db, ids.member),
+    async call(key, extraQuery = '') {
       const [name, query, who] = LISTS[key]!;
       // Cold: the shared catalogue pages would answer from memory; the database's work is what grows.
       dropHomeContent(db);
-      return (await app.inject({ method: 'GET', url: `/api/lumavera/${name}?${query}`, headers: { token: tokens[who] } })).json();
+      return (await app.inject({ method: 'GET', url: `/api/lumavera/${name}?${[query, extraQuery].filter(Boolean).join('&')}`, headers: { token: tokens[who] } })).json();
     },
     async close() {
       await app.close();
@@ -114,6 +121,52 @@ for (let round = 0; round < ROUNDS; round++) {
     }
   }
 }
+// Where the page holds more rows at 100× (it fills up), the same endpoint again
+// with the page cut to the rows it had at 1×: the table's cost apart from the page's.
+const sameRows: { key: number; limit: number; ms: number[]; rows: number[] }[] = [];
+for (const [key] of LISTS.entries()) {
+  const limit = rows[0]![key]!;
+  if (limit === 0 || limit === rows[rows.length - 1]![key]) continue;
+  const extra = `limit=${limit}`;
+  const ts = dbs.map(() => [] as number[]);
+  const got = dbs.map(() => 0);
+  for (const [i, g] of dbs.entries()) {
+    got[i] = rowsOf((await g.call(key, extra)).data);
+    for (let w = 0; w < 30; w++) await g.call(key, extra);
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, g] of dbs.entries()) {
+      for (let n = 0; n < requests / ROUNDS; n++) {
+        const t0 = performance.now();
+        await g.call(key, extra);
+        ts[i]!.push(performance.now() - t0);
+      }
+    }
+  }
+  sameRows.push({ key, limit, ms: ts.map(median), rows: got });
+}
+// brokerageList is not paged: its ranking fills from 6 to 50 rows as members grow.
+// Its parts apart: the ranking at the length it has at 1×, and the caller's place,
+// which counts the members ahead (as many as the place says).
+const firstRanking = ((await dbs[0]!.ranking()) as unknown[]).length;
+const parts: [label: string, run: (g: Grown) => Promise<unknown>][] = [
+  [`ranking of ${firstRanking} rows`, (g) => g.ranking(firstRanking)],
+  ['ranking (50 rows at most)', (g) => g.ranking()],
+  ["caller's place", (g) => g.place()],
+];
+const partTimes = parts.map(() => dbs.map(() => [] as number[]));
+for (let round = 0; round < ROUNDS; round++) {
+  for (const [p, [, run]] of parts.entries()) {
+    for (const [i, g] of dbs.entries()) {
+      for (let n = 0; n < requests / ROUNDS; n++) {
+        const t0 = performance.now();
+        await run(g);
+        partTimes[p]![i]!.push(performance.now() - t0);
+      }
+    }
+  }
+}
+const places = await Promise.all(dbs.map((g) => g.place() as Promise<{ rank: number | null }>));
 for (const g of dbs) await g.close();
 
 console.log(`\nmedian latency per request (in-process inject, ${requests} requests each, SQLite); goal ≤ ${GOAL}× from 1× to 100×`);
@@ -126,3 +179,19 @@ for (const [key, [name, query]] of LISTS.entries()) {
   console.log(`${`${name}?${query}`.padEnd(30)}${ms.map((m) => `${m.toFixed(3)} ms`.padStart(10)).join('')}   ${ratio.toFixed(2).padStart(6)}${ratio > GOAL ? ' !' : '  '}   ${rows[0]![key]}/${rows[rows.length - 1]![key]}`);
 }
 console.log(`${over} of ${LISTS.length} over the goal`);
+
+if (sameRows.length) {
+  console.log(`\nthe same endpoints with the page cut to the rows it had at 1× (limit=N; an endpoint that is not paged keeps its rows)`);
+  for (const { key, limit, ms, rows: got } of sameRows) {
+    const [name, query] = LISTS[key]!;
+    const ratio = ms[ms.length - 1]! / ms[0]!;
+    console.log(`${`${name}?${[query, `limit=${limit}`].filter(Boolean).join('&')}`.padEnd(30)}${ms.map((m) => `${m.toFixed(3)} ms`.padStart(10)).join('')}   ${ratio.toFixed(2).padStart(6)}${ratio > GOAL ? ' !' : '  '}   ${got[0]}/${got[got.length - 1]}`);
+  }
+}
+
+console.log(`\nbrokerageList in parts (service calls, no HTTP); the caller's place at ${FACTORS.map((f, i) => `${f}×: ${places[i]!.rank}`).join(', ')}`);
+for (const [p, [label]] of parts.entries()) {
+  const ms = partTimes[p]!.map(median);
+  const ratio = ms[ms.length - 1]! / ms[0]!;
+  console.log(`${label.padEnd(30)}${ms.map((m) => `${m.toFixed(3)} ms`.padStart(10)).join('')}   ${ratio.toFixed(2).padStart(6)}${ratio > GOAL ? ' !' : '  '}`);
+}

@@ -15,11 +15,14 @@ const names = process.argv.slice(2).length ? process.argv.slice(2) : ['userinfo'
 const LIST_ENDPOINTS = ['index', 'courseList?type=0', 'searchCourse?keyword=数学', 'cartList', 'orderList?type=0', 'collectList?type=0', 'myCourse', 'learnshop', 'tyshop', 'learnStatistics'];
 const LIST_GOALS = { index: 0.6, list: 0.35 };
 const listSeconds = Number(process.env.LIST_DURATION ?? 5);
+// Each list is measured in rounds, app and bare in turn, so that a change in
+// the machine's load reaches both sides alike; the median round is reported.
+const listRounds = Number(process.env.LIST_ROUNDS ?? 3);
 const duration = Number(process.env.DURATION ?? 10);
 const connections = Number(process.env.CONNECTIONS ?? 10);
 
 const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'support', 'servers.ts')], {
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   env: { ...process.env, BENCH_ENDPOINTS: [...names, ...LIST_ENDPOINTS].join(',') },
 });
 const line = await new Promise<string>((ok, fail) => {
@@ -29,10 +32,27 @@ const line = await new Promise<string>((ok, fail) => {
 const { appUrl, bareUrl, token } = JSON.parse(line) as { appUrl: string; bareUrl: string; token: string };
 
 async function rps(url: string, headers: Record<string, string> = {}, seconds = duration, conns = connections): Promise<number> {
-  const result = await autocannon({ url, connections: conns, duration: seconds, headers });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return result.requests.average;
+  return (await run(url, headers, seconds, conns)).rps;
 }
+
+/** The servers' CPU time so far, in µs (both servers share the child process, and only one is driven at a time). */
+function serverCpu(): Promise<number> {
+  return new Promise((done) => {
+    child.once('message', (m: { cpu: number }) => done(m.cpu));
+    child.send('cpu');
+  });
+}
+
+/** Requests per second and the servers' CPU µs per request over the run. */
+async function run(url: string, headers: Record<string, string>, seconds: number, conns: number): Promise<{ rps: number; cpu: number }> {
+  const before = await serverCpu();
+  const result = await autocannon({ url, connections: conns, duration: seconds, headers });
+  const cpu = (await serverCpu()) - before;
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return { rps: result.requests.average, cpu: cpu / Math.max(1, result.requests.total) };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 try {
   // Warm both up (JIT, statement caches) before measuring.
@@ -66,18 +86,27 @@ async function listThroughput(): Promise<void> {
   for (const conns of [10, 100]) {
     await rps(`${bareUrl}/bare`, {}, 2, conns);
     const bare = await rps(`${bareUrl}/bare`, {}, listSeconds, conns);
-    console.log(`\nlists at ${conns} connections, ${listSeconds} s each; bare Fastify JSON route ${bare.toFixed(0)} req/s`);
+    console.log(`\nlists at ${conns} connections, median of ${listRounds} rounds of ${listSeconds} s, app and bare in turn; bare Fastify JSON route ${bare.toFixed(0)} req/s`);
     for (const name of LIST_ENDPOINTS) {
       const url = `${appUrl}/api/lumavera/${encodeURI(name)}`;
+      const sameUrl = `${bareUrl}/same/${sameKey(name)}`;
       const probe = await (await fetch(url, { headers: { token } })).json();
       if (probe.code !== 200) throw new Error(`${name} answered code ${probe.code}: ${probe.msg}`);
       await rps(url, { token }, 2, conns);
-      const r = await rps(url, { token }, listSeconds, conns);
-      const same = await rps(`${bareUrl}/same/${sameKey(name)}`, {}, listSeconds, conns);
+      await rps(sameUrl, {}, 1, conns);
+      const rounds: { app: { rps: number; cpu: number }; same: { rps: number; cpu: number } }[] = [];
+      for (let k = 0; k < listRounds; k++) {
+        rounds.push({ app: await run(url, { token }, listSeconds, conns), same: await run(sameUrl, {}, listSeconds, conns) });
+      }
+      const r = median(rounds.map((x) => x.app.rps));
+      const same = median(rounds.map((x) => x.same.rps));
+      const ratio = median(rounds.map((x) => x.app.rps / x.same.rps));
+      const cpuApp = median(rounds.map((x) => x.app.cpu));
+      const cpuSame = median(rounds.map((x) => x.same.cpu));
       const goal = name === 'index' ? LIST_GOALS.index : LIST_GOALS.list;
-      const ratio = r / same;
       console.log(
-        `  ${name.padEnd(26)} ${r.toFixed(0).padStart(6)} req/s; same reply bare ${same.toFixed(0).padStart(6)} req/s, ratio ${ratio.toFixed(2)} (goal ≥ ${goal})${ratio < goal ? ' !' : ''}; ratio to the bare JSON route ${(r / bare).toFixed(2)}`,
+        `  ${name.padEnd(26)} ${r.toFixed(0).padStart(6)} req/s; same reply bare ${same.toFixed(0).padStart(6)} req/s, ratio ${ratio.toFixed(2)} (goal ≥ ${goal})${ratio < goal ? ' !' : ''}; ` +
+          `server CPU ${cpuApp.toFixed(0)} µs/request against ${cpuSame.toFixed(0)}, ratio ${(cpuSame / cpuApp).toFixed(2)}; ratio to the bare JSON route ${(r / bare).toFixed(2)}`,
       );
     }
   }

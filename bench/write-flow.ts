@@ -58,8 +58,10 @@ raw.pragma('journal_mode = WAL');
 raw.pragma('synchronous = FULL');
 raw.pragma('foreign_keys = ON');
 const st = {
-  line: raw.prepare('select l.id, l.nums, c.id as course_id, c.is_show, c.name, c.image, c.series_name, c.price_fen from cart_lines l join courses c on c.id = l.course_id where l.id = ? and l.user_id = ?'),
-  owned: raw.prepare('select course_id from user_courses where user_id = ? and course_id = ?'),
+  line: raw.prepare(
+    'select l.id, l.nums, c.id as course_id, c.is_show, c.name, c.image, c.series_name, c.price_fen, u.course_id as owned from cart_lines l join courses c on c.id = l.course_id ' +
+      'left join user_courses u on u.course_id = l.course_id and u.user_id = ? where l.id = ? and l.user_id = ?',
+  ),
   order: raw.prepare('insert into orders (order_no, user_id, status, pay_type, total_fen, total_num, cart_line_id, created_at) values (?, ?, 0, 2, ?, ?, ?, ?) on conflict (order_no) do nothing returning id'),
   item: raw.prepare('insert into order_items (order_id, course_id, name, image, series_name, price_fen, num) values (?, ?, ?, ?, ?, ?, ?)'),
   toPay: raw.prepare('select o.status, o.total_fen, i.name from orders o join order_items i on i.order_id = o.id where o.order_no = ? and o.user_id = ?'),
@@ -71,8 +73,7 @@ const st = {
   sold: raw.prepare('update courses set sales = sales + ? where id = ?'),
 };
 function place(userId: number, cartId: number, t: number): string {
-  const line = st.line.get(cartId, userId) as { id: number; nums: number; course_id: number; name: string; image: string; series_name: string; price_fen: number };
-  st.owned.get(userId, line.course_id);
+  const line = st.line.get(userId, cartId, userId) as { id: number; nums: number; course_id: number; name: string; image: string; series_name: string; price_fen: number };
   // A number already taken is drawn again, as the app does.
   let orderNo = newOrderNo(t);
   let order = st.order.get(orderNo, userId, line.price_fen * line.nums, line.nums, line.id, t) as { id: number } | undefined;

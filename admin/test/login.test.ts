@@ -79,7 +79,8 @@ describe('login', () => {
     await type(field('code'), '654321');
     await click(button(c.body, '登录'));
     await c.settle();
-    expect(messages()).toContain('登录名、密码或动态验证码错误');
+    // The refusal's message is drawn a moment after the reply; on a busy machine later than one settle.
+    await vi.waitFor(() => expect(messages()).toContain('登录名、密码或动态验证码错误'));
     expect(c.router.currentRoute.value.name).toBe('login');
 
     await click(button(c.body, '登录'));

@@ -1,6 +1,6 @@
 // The page's first script, run while the browser is still compiling the
-// application: when the launch shows the home tab at once, the home content's
-// request leaves now, exactly as the ApiClient will make it (the ApiClient
+// application: when the launch shows the home tab (or the answering page) at
+// once, its first request leaves now, exactly as the ApiClient will make it (the ApiClient
 // takes the token from device storage while the session is being restored).
 // The application takes the reply when its own request matches; otherwise the
 // reply is dropped.
@@ -10,6 +10,8 @@ import { createBrowserHistory } from '@/platform/navigation/history';
 import { joinUrl } from '@/common/http/url';
 import { landsOnHome } from '@/pages/index/homeLaunch';
 import { firstScreenTakenOver } from '@/platform/firstScreen';
+import { withQuery } from '@/platform/transfer';
+import { launchQuestionQuery } from '@/pages/learning/smartLearning/startLaunch';
 
 // The backend's base address as the settings give it before anything is configured at run time.
 function baseURL(): string {
@@ -21,10 +23,15 @@ function baseURL(): string {
 try {
   const storage = createLocalStorage();
   // A first screen drawn by the server brought its reply along.
-  if (!firstScreenTakenOver() && landsOnHome(createBrowserHistory().initialAddress(), () => storage.get('launchFlag'))) {
-    const token = storage.get<unknown>('token');
-    sendEarly(joinUrl(baseURL(), 'index'), typeof token === 'string' && token !== '' ? { token } : {});
+  const address = createBrowserHistory().initialAddress();
+  const stored = storage.get<unknown>('token');
+  const token = typeof stored === 'string' && stored !== '' ? stored : '';
+  if (!firstScreenTakenOver() && landsOnHome(address, () => storage.get('launchFlag'))) {
+    sendEarly(joinUrl(baseURL(), 'index'), token ? { token } : {});
   }
+  // The answering page's question, for a member (without a session the page sends the visitor to log in).
+  const question = launchQuestionQuery(address);
+  if (question && token) sendEarly(withQuery(joinUrl(baseURL(), 'quesList'), question), { token });
 } catch {
   // Nothing is lost: the application asks in its own time.
 }

@@ -23,4 +23,11 @@ for (const name of (process.env.BENCH_ENDPOINTS ?? 'userinfo').split(',')) {
 }
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 
+// CPU time used so far (µs), asked for over IPC when the parent has the channel.
+process.on('message', (m) => {
+  if (m === 'cpu') {
+    const u = process.cpuUsage();
+    process.send!({ cpu: u.user + u.system });
+  }
+});
 process.stdout.write(JSON.stringify({ appUrl, bareUrl, token }) + '\n');

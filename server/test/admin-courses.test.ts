@@ -28,7 +28,7 @@ const courseInput = (over: object = {}) => ({
   categoryId: subjectId,
   courseName: '七年级数学暑期衔接',
   seriesName: '同步精讲',
-  price: '199.90',
+  coursePrice: '199.90',
   image: 'courses/course-01.jpg',
   sliderImages: ['courses/course-01.jpg'],
   brief: '有理数与方程一课一练',
@@ -93,7 +93,7 @@ describe('courses', () => {
     expect((await call('courseGet', { id })).data.regions).toEqual([{ province: '北京市', city: '' }, { province: '广东省', city: '广州市' }]);
 
     // Not newest any more: off the home tab's newest list, still on sale.
-    expect((await call('courseSave', courseInput({ id, isNew: false, price: 12 }))).status).toBe(200);
+    expect((await call('courseSave', courseInput({ id, isNew: false, coursePrice: 12 }))).status).toBe(200);
     expect((await home()).newList.map((c: { id: number }) => c.id)).not.toContain(id);
     expect((await t.get(`courseDetail?id=${id}`)).data.price).toBe(12);
 
@@ -111,7 +111,7 @@ describe('courses', () => {
     [100000, '价格不能超过99999.99元'],
   ])('refuses the price %j naming the field: %s', async (price, msg) => {
     const before = await t.db.selectFrom('courses').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    expect(await call('courseSave', courseInput({ price }))).toMatchObject({ status: 400, msg });
+    expect(await call('courseSave', courseInput({ coursePrice: price }))).toMatchObject({ status: 400, msg });
     const after = await t.db.selectFrom('courses').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });

@@ -12,7 +12,7 @@ const mayReach: Record<Role, (name: string) => boolean> = {
   admin: () => true,
   review: (n) => own.includes(n) || /^(partner|realname|stockIn|upgrade)/.test(n),
   finance: (n) => own.includes(n) || /^withdrawal/.test(n) || ['bonusList', 'bonusDetail', 'bonusDecide'].includes(n),
-  ops: (n) => own.includes(n) || /^(runtimeSettings|link|pictureUpload|message|category|card|bank|question|course|chapter|section|clipUpload)/.test(n),
+  ops: (n) => own.includes(n) || /^(runtimeSettings|link|pictureUpload|message|category|card|agreement|gift|coupon|bank|question|course|chapter|section|clipUpload)/.test(n),
   service: (n) => own.includes(n) || /^(member|feedback)/.test(n),
 };
 

@@ -155,6 +155,11 @@ describe('learning statistics', () => {
     a.advance(120);
     const stats = await get('learnStatistics', u.token);
     expect(stats.data).toEqual({ todayNum: 1, AllNum: 3, todayOldNum: 1, allOldNum: 1, todayTime: '1分45秒', AllTime: '3分45秒' });
+    // Rows leave the logs with their test run or by themselves; the all-time figures follow.
+    await a.db.deleteFrom('test_runs').where('id', '=', test.id).execute();
+    await a.db.deleteFrom('review_log').where('user_id', '=', u.id).where('question_id', '=', qids[0]!).where('state_before', '=', 0).execute();
+    expect((await get('learnStatistics', u.token)).data).toEqual({ todayNum: 1, AllNum: 2, todayOldNum: 1, allOldNum: 1, todayTime: '0分45秒', AllTime: '1分05秒' });
+    expect((await get('learnStatistics', other.token)).data).toMatchObject({ AllNum: 1, AllTime: '8分20秒' });
     expect((await get('learnStatistics', null)).code).toBe(301);
   });
 });

@@ -68,6 +68,30 @@ describe('read state', () => {
     expect((await list(b.token, 1)).every((m: { isRead: number }) => m.isRead === 0)).toBe(true);
   });
 
+  it('counts system messages added, read, turned private and removed, whoever writes them', async () => {
+    const a = await member();
+    const before = (await counts(a.token)).num1;
+    const added = await t.db
+      .insertInto('notices')
+      .values([1, 2].map((i) => ({ kind: 1, user_id: null, title: `系统通知${i}`, content: '内容', created_at: now() })))
+      .returning('id')
+      .execute();
+    const [x, y] = added.map((r) => r.id);
+    try {
+      expect((await counts(a.token)).num1).toBe(before + 2);
+      await get('noticeDetail', a.token, { id: x! });
+      expect((await counts(a.token)).num1).toBe(before + 1);
+      // Read, then turned into a message for this user: no longer a system one either way.
+      await t.db.updateTable('notices').set({ kind: 2, user_id: a.id }).where('id', '=', x!).execute();
+      expect(await counts(a.token)).toEqual({ num1: before + 1, num2: 0 });
+      await t.db.deleteFrom('notices').where('id', '=', y!).execute();
+      expect((await counts(a.token)).num1).toBe(before);
+    } finally {
+      await t.db.deleteFrom('notices').where('id', 'in', [x!, y!]).execute();
+    }
+    expect((await counts(a.token)).num1).toBe(before);
+  });
+
   it('nobody sees or opens another user’s message', async () => {
     const a = await member();
     const [theirs] = await list(demo, 2);

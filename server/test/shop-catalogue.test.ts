@@ -2,7 +2,10 @@ import { targetRefusal } from '@lumavera/contract/rules/target';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { areaList } from '@vant/area-data';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { POSITIONS } from '../src/db/migrations/0620_course_name_grams.ts';
+import { containsPattern, LIKE_ESCAPE } from '../src/modules/shop/like.ts';
 import { dropHomeContent, HOME_CACHE_MS, homeContent } from '../src/modules/shop/home-cache.ts';
 import { createSession } from '../src/security/sessions.ts';
 import { pathOf, startTestApp, userId, type TestApp } from './support/test-app.ts';
@@ -260,6 +263,58 @@ describe('searchCourse', () => {
     ['课程; drop table courses; --', []],
   ])('takes the keyword %j literally', async (keyword, expected) => {
     expect(await search(keyword)).toEqual(expected);
+  });
+
+  // What a plain scan finds: every shown name holding the keyword, in list order.
+  const scanned = async (keyword: string) =>
+    (
+      await sql<{ name: string }>`select name from courses where is_show = 1
+        and lower(name) like lower(${containsPattern(keyword)}) escape ${sql.lit(LIKE_ESCAPE)} order by sort, id`.execute(t.db)
+    ).rows.map((r) => r.name);
+
+  it('finds what a scan of every name finds, for every piece of the names and for misses', async () => {
+    const names = ['八年级数学全等三角形', "O'Brien 英语", 'a_b 速记', '满分100%攻略'];
+    const keywords = new Set(['没有这门课', '数学三角', "O'BRIEN", 'B', 'x', '学全等三']);
+    for (const name of names) {
+      const chars = [...name];
+      for (let len = 1; len <= 3; len++) for (let i = 0; i + len <= chars.length; i++) keywords.add(chars.slice(i, i + len).join('').trim() || 'x');
+    }
+    dropHomeContent(t.db);
+    for (const keyword of keywords) expect(await search(keyword), keyword).toEqual(await scanned(keyword));
+  });
+
+  it('follows a renamed course and a changed order', async () => {
+    const [a, b] = await t.db.selectFrom('courses').select(['id', 'sort']).where('name', 'in', ['a_b 速记', 'axb 速记']).orderBy('sort').execute();
+    try {
+      await t.db.updateTable('courses').set({ name: '改名后的速记' }).where('id', '=', a!.id).execute();
+      await t.db.updateTable('courses').set({ sort: a!.sort - 1 }).where('id', '=', b!.id).execute();
+      dropHomeContent(t.db);
+      expect(await search('a_b')).toEqual([]);
+      expect(await search('改名')).toEqual(['改名后的速记']);
+      const found = await search('速记');
+      expect(found).toEqual(await scanned('速记'));
+      expect(found.indexOf('axb 速记')).toBeLessThan(found.indexOf('改名后的速记'));
+    } finally {
+      await t.db.updateTable('courses').set({ name: 'a_b 速记', sort: a!.sort }).where('id', '=', a!.id).execute();
+      await t.db.updateTable('courses').set({ sort: b!.sort }).where('id', '=', b!.id).execute();
+      dropHomeContent(t.db);
+    }
+    expect(await search('a_b')).toEqual(['a_b 速记']);
+  });
+
+  // PostgreSQL holds names to their 128 characters; SQLite stores any length.
+  it.skipIf(!!process.env.TEST_PG_URL)('finds a name longer than the pieces kept of it', async () => {
+    const sub = await t.db.selectFrom('categories').select('id').where('parent_id', 'is not', null).executeTakeFirstOrThrow();
+    const name = `${'长'.repeat(POSITIONS)}尾巴课程`;
+    const { id } = await t.db.insertInto('courses').values({ category_id: sub.id, name, sort: 2000, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    try {
+      dropHomeContent(t.db);
+      expect(await search('尾巴')).toEqual([name]);
+      expect(await search('满分1000')).toEqual(['满分1000攻略']);
+    } finally {
+      await t.db.deleteFrom('courses').where('id', '=', id).execute();
+      dropHomeContent(t.db);
+    }
   });
 
   it('survives every keyword above with the catalogue intact', async () => {

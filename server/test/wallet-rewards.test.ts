@@ -101,6 +101,10 @@ describe('scholarship ranking', () => {
     const second = await memberWith({ brokerageFen: 99_999_999 }); // as much, a newer account: behind
     expect((await get('brokerageList', second.token)).mine).toEqual({ rank: 2, price: 999_999.99 });
     await t.db.updateTable('users').set({ brokerage_fen: 0 }).where('id', '=', second.id).execute();
+    // Behind the top only: the deleted member with more and the older disabled one with as much are not ahead.
+    const third = await memberWith({ brokerageFen: 99_999_997 });
+    expect((await get('brokerageList', third.token)).mine).toEqual({ rank: 2, price: 999_999.97 });
+    await t.db.updateTable('users').set({ brokerage_fen: 0 }).where('id', '=', third.id).execute();
     expect((await get('brokerageList', (await memberWith({})).token)).mine).toEqual({ rank: null, price: 0 });
     expect(data[0]).toMatchObject({ nickname: '榜首', gameCount: 7, level: 5, levelTitleType: 3, price: 999_999.99 });
     const prices: number[] = data.map((e: { price: number }) => e.price);
@@ -131,7 +135,7 @@ describe('points mall', () => {
     expect(p2.length).toBeGreaterThan(0);
     expect((await get('giftList', m.token, { page: 3, limit: 10 })).data).toEqual([]);
     expect(new Set([...p1, ...p2].map((g: { id: number }) => g.id)).size).toBe(p1.length + p2.length);
-    expect(Object.keys(p1[0]).sort()).toEqual(['id', 'isBuy', 'name', 'point', 'seriesName']);
+    expect(Object.keys(p1[0]).sort()).toEqual(['id', 'image', 'isBuy', 'name', 'point', 'seriesName']);
 
     // An offer whose course leaves the shop leaves the mall with it.
     const gift = await t.db.selectFrom('gifts').select(['id', 'course_id']).where('id', '=', p1[0].id).executeTakeFirstOrThrow();

@@ -182,4 +182,35 @@ describe("a page's files linked from the document sent for its address", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it("leaves out the launch pages' files a page opened at its own address does not use, and keeps them all for a launch page", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumavera-preloads-'));
+    const launch = ['<link rel="stylesheet" crossorigin data-launch href="/assets/launch-1.css">', '<link rel="modulepreload" crossorigin data-launch href="/assets/home-1.js">', '<link rel="modulepreload" crossorigin data-launch href="/assets/launch-1.js">', '<link rel="modulepreload" crossorigin data-launch href="/assets/index-1.js">'];
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><head><script type="module" crossorigin src="/assets/main-1.js"></script>${launch.join('')}</head><div id="app"></div>`);
+    writeFileSync(
+      join(dir, 'route-preloads.json'),
+      JSON.stringify({
+        'pages/learning/run': { scripts: ['/assets/run-1.js', '/assets/launch-1.js'], styles: ['/assets/launch-1.css'] },
+        'pages/index/index': { scripts: ['/assets/index-1.js', '/assets/launch-1.js'], styles: ['/assets/launch-1.css'] },
+      }),
+    );
+    const app = await startTestApp({ APP_DIST: dir }, { seed: false });
+    const doc = async (url: string) => (await app.app.inject({ method: 'GET', url })).body;
+    try {
+      const run = await doc('/pages/learning/run?cid=1');
+      expect(run).toContain('src="/assets/main-1.js"');
+      expect(run).toContain(launch[0]);
+      expect(run).toContain(launch[2]);
+      expect(run).not.toContain('home-1.js');
+      expect(run).not.toContain('index-1.js');
+      expect(run).toContain('href="/assets/run-1.js"');
+      for (const url of ['/pages/index/index', '/', '/pages/cart/cart']) {
+        const page = await doc(url);
+        for (const link of launch) expect(page, url).toContain(link);
+      }
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -47,7 +47,7 @@ export const courseForm = z.object({
   courseName: filled(128),
   seriesName: text(64).pipe(z.string().trim()),
   /** Yuan in, fen once parsed. */
-  price: priceFen(),
+  coursePrice: priceFen(),
   image: picture(),
   sliderImages: z.array(picture()).max(9),
   brief: text(255).pipe(z.string().trim()),
@@ -106,7 +106,7 @@ const courseDetail = z.object({
   categoryId: z.number().int(),
   courseName: z.string(),
   seriesName: z.string(),
-  price: yuan(),
+  coursePrice: yuan(),
   image: z.string(),
   imageUrl: z.string(),
   sliderImages: z.array(z.string()),

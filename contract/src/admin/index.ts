@@ -30,6 +30,9 @@ import { messages } from './messages.ts';
 import { categories } from './categories.ts';
 import { cards } from './cards.ts';
 import { courses } from './courses.ts';
+import { agreements } from './agreements.ts';
+import { gifts } from './gifts.ts';
+import { coupons } from './coupons.ts';
 import { questions } from './questions.ts';
 
 export * from './define.ts';
@@ -39,6 +42,8 @@ export { bonusTypes, queueStates } from './queues.ts';
 export { linkKinds, type LinkKind } from './home.ts';
 export { MAX_BATCH_CARDS } from './cards.ts';
 export { CLIP_CHUNK_BYTES, MAX_COURSE_PRICE } from './courses.ts';
+export { agreementTypes, MAX_AGREEMENT_CHARS } from './agreements.ts';
+export { MAX_ISSUE_MEMBERS, type Audience } from './coupons.ts';
 export { importColumns, importLabels, importRow, MAX_IMPORT_BYTES, MAX_IMPORT_ROWS, questionFromRow, rowProblems, type ImportKey, type ImportRow } from './question-import.ts';
 export { MAX_OPTIONS, type QuestionInput } from './question-content.ts';
 export { runtimeSettingId, runtimeSettingKeys, type RuntimeSettingKey, type RuntimeValues } from './settings.ts';
@@ -48,7 +53,7 @@ export const DEFAULT_PAGE_SIZE = 20;
 /** The answer of the loser of two decisions on one record. */
 export const ALREADY_DECIDED = '该记录已被处理';
 
-export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home, ...messages, ...categories, ...cards, ...courses, ...questions] as const;
+export const adminEndpoints = [...auth, ...operators, ...audit, ...queues, ...members, ...overview, ...settings, ...home, ...messages, ...categories, ...cards, ...courses, ...agreements, ...gifts, ...coupons, ...questions] as const;
 
 type All = (typeof adminEndpoints)[number];
 export type AdminName = All['name'];

@@ -11,6 +11,8 @@ const giftItem = record({
   point: z.number().int(),
   // 1 when the member owns the course already: nothing to exchange
   isBuy: z.number().int().optional(),
+  // The gift's own picture, when staff gave it one ("" none)
+  image: z.string().optional(),
 });
 
 /** A course the member obtained for points. */

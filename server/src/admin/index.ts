@@ -17,9 +17,12 @@ import { messageHandlers } from './routes/messages.ts';
 import { categoryHandlers } from './routes/categories.ts';
 import { cardHandlers } from './routes/cards.ts';
 import { courseHandlers } from './routes/courses.ts';
+import { agreementHandlers } from './routes/agreements.ts';
+import { giftHandlers } from './routes/gifts.ts';
+import { couponHandlers } from './routes/coupons.ts';
 import { questionHandlers } from './routes/questions.ts';
 
-const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers, ...cardHandlers, ...courseHandlers, ...questionHandlers };
+const handlers: AdminHandlers = { ...authHandlers, ...operatorHandlers, ...queueHandlers, ...memberHandlers, ...settingsHandlers, ...homeHandlers, ...messageHandlers, ...categoryHandlers, ...cardHandlers, ...courseHandlers, ...agreementHandlers, ...giftHandlers, ...couponHandlers, ...questionHandlers };
 
 /** The operators' side: its API under /api/admin and the built console under /admin/. */
 export async function registerAdmin(app: FastifyInstance, deps: { db: Kysely<DB>; settings: Settings; storage: StorageProvider; clock: Clock }): Promise<void> {

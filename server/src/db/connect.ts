@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase, type Transaction, type TransactionBuilder } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase, type SqliteStatement, type Transaction, type TransactionBuilder } from 'kysely';
 import { SessionCache } from '../security/session-cache.ts';
 import { retryTransient } from './retry.ts';
 import { WriteWatch } from './write-watch.ts';
@@ -56,18 +56,50 @@ function watched(dialect: Dialect): Kysely<DB> {
 }
 
 /**
+ * A reading statement whose rows are built here from plain arrays: left to
+ * itself better-sqlite3 looks up every column's name again for each row,
+ * which costs more than the read of a short page.
+ */
+function rowsBuiltHere(stmt: SQLite.Statement): SqliteStatement & { readonly busy: boolean } {
+  stmt.raw(true);
+  let names = stmt.columns().map((c) => c.name);
+  const row = (values: unknown[]) => {
+    // The schema changed under the statement (SQLite prepared it again): read the names again.
+    if (values.length !== names.length) names = stmt.columns().map((c) => c.name);
+    const r: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) r[names[i]!] = values[i];
+    return r;
+  };
+  return {
+    reader: true,
+    get busy() {
+      return stmt.busy;
+    },
+    all: (parameters) => (stmt.all(parameters) as unknown[][]).map(row),
+    run: (parameters) => stmt.run(parameters),
+    *iterate(parameters) {
+      for (const values of stmt.iterate(parameters) as IterableIterator<unknown[]>) yield row(values);
+    },
+  };
+}
+
+/**
  * Kysely prepares every query anew; preparing costs more than running a short
  * query, so reuse prepared statements by their SQL text (bounded, oldest out).
  */
 export function cachedStatements(sqlite: SQLite.Database, max = 1000): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, SqliteStatement & { readonly busy: boolean }>();
+  const prepare = (sql: string) => {
+    const stmt = sqlite.prepare(sql);
+    return stmt.reader ? rowsBuiltHere(stmt) : stmt;
+  };
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
       const hit = cache.get(sql);
       // A statement still iterating (streamed results) cannot be run again.
       if (hit && !hit.busy) return hit;
-      const stmt = sqlite.prepare(sql);
+      const stmt = prepare(sql);
       if (!hit) {
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
         cache.set(sql, stmt);

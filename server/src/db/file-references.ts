@@ -26,6 +26,9 @@ export const FILE_REFERENCES: readonly FileReference[] = [
   { table: 'learning_banners', column: 'pic' },
   { table: 'invite_banners', column: 'image' },
   { table: 'gift_banners', column: 'image' },
+  { table: 'gifts', column: 'image' },
+  // Pictures inside the rich text of every kept version, so an old one still shows whole.
+  { table: 'agreement_versions', column: 'content' },
   { table: 'banks', column: 'icon' },
   { table: 'marketing_materials', column: 'url' },
   { table: 'questions', column: 'title' },

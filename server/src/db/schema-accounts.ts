@@ -41,6 +41,16 @@ export interface AgreementsTable {
   updated_at: Time;
 }
 
+/** Every saved text of an agreement, newest last; `agreements` holds the newest for the app. */
+export interface AgreementVersionsTable {
+  id: Generated<number>;
+  type: number;
+  content: string;
+  created_at: Time;
+  /** The operator who saved it; null for texts saved before versions were kept. */
+  created_by: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
 /** A WeChat account the provider confirmed, and the platform account it is bound to (if any). */
 export interface UserIdentitiesTable {
   id: Generated<number>;
@@ -72,6 +82,8 @@ export interface LearningCardsTable {
   created_at: Time;
   /** The printed batch the card was minted in; null for cards issued to a phone. */
   batch_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The agent whose stock holds this printed card until it is passed on; null otherwise. */
+  stock_agent_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface AccountTables {
@@ -79,6 +91,7 @@ export interface AccountTables {
   rate_slots: RateSlotsTable;
   login_failures: LoginFailuresTable;
   agreements: AgreementsTable;
+  agreement_versions: AgreementVersionsTable;
   user_identities: UserIdentitiesTable;
   learning_cards: LearningCardsTable;
 }

@@ -18,6 +18,34 @@ export interface CouponsTable {
   used: WithDefault<Flag>;
   used_at: WithDefault<Time | null>;
   created_at: Time;
+  kind_id: WithDefault<number | null>;
+  issue_id: WithDefault<number | null>;
+}
+
+/** A kind of coupon staff issue: value, threshold and validity (a fixed window, or days from issue). */
+export interface CouponKindsTable {
+  id: Generated<number>;
+  title: string;
+  price_fen: number;
+  min_price_fen: WithDefault<number>;
+  start_time: WithDefault<Time>;
+  end_time: WithDefault<Time>;
+  /** Above 0: valid this many days from the day of issue, in place of the fixed window. */
+  valid_days: WithDefault<number>;
+  active: WithDefault<Flag>;
+  created_at: Time;
+}
+
+/** One confirmed issue of a kind to a member or a group; its key makes a repeated request issue nothing. */
+export interface CouponIssuesTable {
+  id: Generated<number>;
+  request_key: string;
+  kind_id: number;
+  /** JSON: the one member, or the filter of the group. */
+  audience: string;
+  nums: WithDefault<number>;
+  created_at: Time;
+  created_by: number;
 }
 
 /** 0 awaiting payment, 3 awaiting review, 4 finished. */
@@ -77,6 +105,8 @@ export interface LearningCardUseColumns {
 
 export interface OrderTables {
   coupons: CouponsTable;
+  coupon_kinds: CouponKindsTable;
+  coupon_issues: CouponIssuesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
   coin_ledger: CoinLedgerTable;

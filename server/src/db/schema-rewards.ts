@@ -11,6 +11,8 @@ export interface GiftsTable {
   id: Generated<number>;
   course_id: number;
   point: number;
+  /** A stored picture name; empty: the mall's own background. */
+  image: WithDefault<string>;
   is_show: WithDefault<Flag>;
   sort: WithDefault<number>;
   created_at: Time;

@@ -4,6 +4,7 @@ import type { AgencyTables } from './schema-agency.ts';
 import type { BankTables } from './schema-bank.ts';
 import type { BonusTables } from './schema-bonus.ts';
 import type { CatalogueTables } from './schema-catalogue.ts';
+import type { DerivedTables } from './schema-derived.ts';
 import type { InviteTables } from './schema-invite.ts';
 import type { LearningTables } from './schema-learning.ts';
 import type { MessageTables } from './schema-messages.ts';
@@ -97,7 +98,7 @@ export interface LimitCountersTable {
   used: number;
 }
 
-export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, OperatorTables, PlayTables, PackTables {
+export interface DB extends CatalogueTables, AccountTables, OrderTables, MessageTables, LearningTables, AgencyTables, RewardTables, BankTables, RechargeTables, InviteTables, StockTables, QuestionTables, ReviewTables, BonusTables, TeamTables, OperatorTables, PlayTables, PackTables, DerivedTables {
   learning_cards: LearningCardsTable & LearningCardUseColumns;
   users: UsersTable;
   sessions: SessionsTable;

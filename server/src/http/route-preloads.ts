@@ -18,14 +18,28 @@ function routeOf(url: string): string {
   return url.split('?')[0]!.replace(/\/{2,}/g, '/').replace(/^\//, '');
 }
 
-/** The document with links to the route's files that it does not link yet. */
+// The launch pages' files, marked by the build: every launch at the entry page
+// or the home tab needs them, a page opened at its own address only those it
+// shares with them.
+const LAUNCH_LINK = /<link\b[^>]*\sdata-launch\b[^>]*>/g;
+const hrefOf = (tag: string) => /\shref="([^"]*)"/.exec(tag)?.[1];
+
+/**
+ * The document with links to the route's files that it does not link yet, and
+ * without the launch pages' files the route does not use. The first script
+ * listed is the route's own chunk: when it is a launch page's, the route is a
+ * launch page, and the entry page may pass on to the home tab, so all stay.
+ */
 export function withRoutePreloads(indexHtml: string, files: RouteFiles | undefined): string {
   if (!files || !indexHtml.includes('</head>')) return indexHtml;
+  const launchFiles = new Set((indexHtml.match(LAUNCH_LINK) ?? []).map(hrefOf));
+  const used = new Set([...files.scripts, ...files.styles]);
+  const html = launchFiles.has(files.scripts[0]) ? indexHtml : indexHtml.replace(LAUNCH_LINK, (tag) => (used.has(hrefOf(tag) ?? '') ? tag : ''));
   const links = [
-    ...files.styles.filter((f) => ASSET.test(f) && !indexHtml.includes(`href="${f}"`)).map((f) => `<link rel="stylesheet" crossorigin href="${f}">`),
-    ...files.scripts.filter((f) => ASSET.test(f) && !indexHtml.includes(`href="${f}"`) && !indexHtml.includes(`src="${f}"`)).map((f) => `<link rel="modulepreload" crossorigin href="${f}">`),
+    ...files.styles.filter((f) => ASSET.test(f) && !html.includes(`href="${f}"`)).map((f) => `<link rel="stylesheet" crossorigin href="${f}">`),
+    ...files.scripts.filter((f) => ASSET.test(f) && !html.includes(`href="${f}"`) && !html.includes(`src="${f}"`)).map((f) => `<link rel="modulepreload" crossorigin href="${f}">`),
   ];
-  return links.length ? indexHtml.replace('</head>', () => `${links.join('')}</head>`) : indexHtml;
+  return links.length ? html.replace('</head>', () => `${links.join('')}</head>`) : html;
 }
 
 /** Reads the build's map once per build (by the document it belongs to); none when the build made none. */

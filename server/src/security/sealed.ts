@@ -5,8 +5,17 @@ import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, ti
  * made for one use (a code digest, a sandbox token) never passes for another.
  */
 export function purposeKey(secret: string, purpose: string): Buffer {
-  return Buffer.from(hkdfSync('sha256', secret, 'lumavera', purpose, 32));
+  // Derived once per secret and purpose: every seal, digest and payment signature needs one.
+  const id = `${purpose}\u0000${secret}`;
+  let key = derived.get(id);
+  if (!key) {
+    if (derived.size >= 64) derived.clear();
+    derived.set(id, (key = Buffer.from(hkdfSync('sha256', secret, 'lumavera', purpose, 32))));
+  }
+  return key;
 }
+
+const derived = new Map<string, Buffer>();
 
 /** Keyed digest: a copy of the database alone cannot test guesses against it. */
 export function keyedDigest(secret: string, purpose: string, value: string): string {

@@ -1,5 +1,5 @@
 import { now } from '../security/sessions.ts';
-import { SYSTEM, USER } from '../modules/member/notices.ts';
+import { sendMessage } from '../modules/content/messages.ts';
 import type { SeedStep } from './steps.ts';
 
 const HOUR = 3600;
@@ -16,11 +16,9 @@ export const seedMessages: SeedStep = async ({ db, ids }) => {
     { title: '新课上线', content: `暑期精品课程已全部上线，涵盖语文、数学、英语等学科，快来选课吧！课程列表：${DEMO_MESSAGE_LINKS.courses}`, at: t - 3 * DAY, read: false },
     { title: '欢迎来到Lumavera在线课堂', content: '感谢您的加入！在这里您可以学习课程、智能练习、参加答题闯关，祝您学习进步。', at: t - 20 * DAY, read: true },
   ];
-  const rows = await db
-    .insertInto('notices')
-    .values(system.map((m) => ({ kind: SYSTEM, user_id: null, title: m.title, content: m.content, created_at: m.at })))
-    .returning('id')
-    .execute();
+  // The console's own road: the same checks, no audit row (no operator sent these).
+  const rows: { id: number }[] = [];
+  for (const m of system) rows.push({ id: await sendMessage(db, undefined, m.title, m.content, null, m.at) });
   const member = ids.member;
   if (member === undefined) return;
 
@@ -29,11 +27,8 @@ export const seedMessages: SeedStep = async ({ db, ids }) => {
     { title: '学习提醒', content: '您今天的学习计划还未完成，坚持每天学习，进步看得见！', at: t - DAY, read: false },
     { title: '订单支付成功', content: '您购买的课程已支付成功，现在就可以开始学习了。', at: t - 6 * DAY, read: true },
   ];
-  const mine = await db
-    .insertInto('notices')
-    .values(own.map((m) => ({ kind: USER, user_id: member, title: m.title, content: m.content, created_at: m.at })))
-    .returning('id')
-    .execute();
+  const mine: { id: number }[] = [];
+  for (const m of own) mine.push({ id: await sendMessage(db, member, m.title, m.content, null, m.at) });
 
   const read = [
     ...system.flatMap((m, i) => (m.read ? [rows[i]!.id] : [])),

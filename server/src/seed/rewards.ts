@@ -1,3 +1,4 @@
+import { saveOffer } from '../modules/rewards/gift-offers.ts';
 import { now } from '../security/sessions.ts';
 import type { SeedStep } from './steps.ts';
 
@@ -25,14 +26,12 @@ export const seedRewards: SeedStep = async ({ db, settings, ids }) => {
     .orderBy('id')
     .limit(GIFTS)
     .execute();
-  const gifts =
-    courses.length === 0
-      ? []
-      : await db
-          .insertInto('gifts')
-          .values(courses.map((c, sort) => ({ course_id: c.id, point: 100 * (sort + 2), sort, created_at: t0 })))
-          .returning(['id', 'course_id', 'point'])
-          .execute();
+  // Through the console's own function: the same checks on course and points.
+  const gifts: { id: number; course_id: number; point: number }[] = [];
+  for (const [sort, c] of courses.entries()) {
+    const point = 100 * (sort + 2);
+    gifts.push({ id: await saveOffer(db, undefined, { courseId: c.id, point, sort }, null, t0), course_id: c.id, point });
+  }
 
   // The last offers are already obtained: one by the member, one by the agent.
   const obtained: [number | undefined, (typeof gifts)[number] | undefined][] = [

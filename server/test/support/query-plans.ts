@@ -39,7 +39,11 @@ export async function fullScans(db: Kysely<DB>, q: CompiledQuery, postgres: bool
   if (!/^\s*select/i.test(q.sql)) return [];
   if (!postgres) {
     const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));
-    return plan.rows.map((r) => /^SCAN (\w+)(?:\s+AS \w+)?$/.exec(r.detail)?.[1]).filter((t): t is string => t !== undefined);
+    // A subquery in FROM is read through as a co-routine or a materialised result, not a table.
+    const derived = new Set(plan.rows.map((r) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)$/.exec(r.detail)?.[1]));
+    return plan.rows
+      .map((r) => /^SCAN (\w+)(?:\s+AS \w+)?$/.exec(r.detail)?.[1])
+      .filter((t): t is string => t !== undefined && !derived.has(t));
   }
   return db.transaction().execute(async (trx) => {
     await sql`set local enable_seqscan = off`.execute(trx);

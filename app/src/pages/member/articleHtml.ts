@@ -1,14 +1,10 @@
 // Agreement texts arrive as HTML from the backend: only formatting may reach
-// the page, never scripts, event attributes or javascript: links.
+// the page, by the same rules the server applied when staff saved the text.
 import DOMPurify from 'dompurify';
+import { sanitizeRichText } from '@lumavera/contract/rules/rich-text';
 
 export function sanitizeArticle(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    // Page-wide styles and forms could restyle or post from the app itself.
-    FORBID_TAGS: ['style', 'form'],
-  });
+  return sanitizeRichText((text, rules) => DOMPurify.sanitize(text, rules), html);
 }
 
 /** An address inside the app ("/pages/…"), which the page stack opens instead of the browser. */

@@ -6,8 +6,8 @@ export const courseHandlers = {
   courseList: (q, ctx) => courseTable(ctx.db, ctx.settings, { keyword: q.keyword, categoryId: q.categoryId, ...pageOf(q) }),
   courseGet: (q, ctx) => courseForEditing(ctx.db, ctx.settings, q.id),
   async courseSave(q, ctx) {
-    const { id, ...input } = q;
-    return { id: await saveCourse(ctx.db, id, input, { operatorId: ctx.operator.id }, ctx.clock()) };
+    const { id, coursePrice, ...input } = q;
+    return { id: await saveCourse(ctx.db, id, { ...input, price: coursePrice }, { operatorId: ctx.operator.id }, ctx.clock()) };
   },
   async courseShow(q, ctx) {
     await showCourse(ctx.db, q.id, q.shown, { operatorId: ctx.operator.id }, ctx.clock());

@@ -27,6 +27,11 @@ import * as m0150 from './0150_runtime_settings.ts';
 import * as m0151 from './0151_home_targets.ts';
 import * as m0152 from './0152_card_batches.ts';
 import * as m0160 from './0160_course_console.ts';
+import * as m0180 from './0180_rewards_content.ts';
+import * as m0620 from './0620_course_name_grams.ts';
+import * as m0621 from './0621_notice_totals.ts';
+import * as m0622 from './0622_learn_tallies.ts';
+import * as m0623 from './0623_ranking_place.ts';
 import * as m0800 from './0800_study_packs.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
@@ -59,5 +64,10 @@ export const migrations: Record<string, Migration> = {
   '0151_home_targets': m0151,
   '0152_card_batches': m0152,
   '0160_course_console': m0160,
+  '0180_rewards_content': m0180,
+  '0620_course_name_grams': m0620,
+  '0621_notice_totals': m0621,
+  '0622_learn_tallies': m0622,
+  '0623_ranking_place': m0623,
   '0800_study_packs': m0800,
 };

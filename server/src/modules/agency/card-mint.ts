@@ -15,6 +15,8 @@ export interface CardHolder {
   userId: number | null;
   /** Null for a free card (a printed batch): whoever holds serial and password activates it. */
   phone: string | null;
+  /** A printed card handed to an agent: it waits in that agent's stock until passed on. */
+  stockAgentId?: number | null | undefined;
 }
 
 /**
@@ -35,6 +37,7 @@ export async function mintCards(trx: Kysely<DB>, secret: string, type: CardType,
       end_time: t + type.valid_days * DAY,
       created_at: t,
       batch_id: batchId,
+      stock_agent_id: holder.stockAgentId ?? null,
     }));
     const done = await trx
       .insertInto('learning_cards')

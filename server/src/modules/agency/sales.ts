@@ -4,7 +4,7 @@ import { STOCK_OUT_KIND, STOCK_OUT_STATUS } from '../../db/schema-stock.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { isMobile } from '../accounts/phone.ts';
 import { mintCards } from './card-mint.ts';
-import { cardTypeById, cardTypeView, CARD_TYPE_MISSING, stockAccountOf, supplierView, takeStock } from './stock-account.ts';
+import { cardTypeById, cardTypeView, CARD_TYPE_MISSING, passHeldCards, stockAccountOf, supplierView, takeStock } from './stock-account.ts';
 
 /** The inventory page: counts, card type and supplier. */
 export async function stockSummary(db: Kysely<DB>, agent: User, t: number) {
@@ -20,8 +20,8 @@ export async function stockSummary(db: Kysely<DB>, agent: User, t: number) {
 }
 
 /**
- * Sells one card from the agent's stock to a phone number. The card is new,
- * not activated, and set aside for that number (and its account, if there is
+ * Sells one card from the agent's stock to a phone number: a printed card
+ * waiting in the stock, or else a new one; not activated, and set aside for that number (and its account, if there is
  * one), so it shows in that member's card list to be activated. A number not
  * yet registered keeps the card until it registers.
  */
@@ -38,7 +38,9 @@ export async function sellCard(db: Kysely<DB>, secret: string, agent: User, card
     .executeTakeFirst();
   await db.transaction().execute(async (trx) => {
     await takeStock(trx, agent.id, 1, 'user');
-    await mintCards(trx, secret, type, { userId: buyer?.id ?? null, phone }, 1, t);
+    // A printed card waiting in the stock goes first; a count without one gets a new card.
+    const passed = await passHeldCards(trx, agent.id, 1, { userId: buyer?.id ?? null, phone });
+    if (passed === 0) await mintCards(trx, secret, type, { userId: buyer?.id ?? null, phone }, 1, t);
     await trx
       .insertInto('stock_out_orders')
       .values({

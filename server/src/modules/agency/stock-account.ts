@@ -72,6 +72,56 @@ export async function takeStock(trx: Kysely<DB>, agentId: number, nums: number, 
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('库存不足');
 }
 
+/**
+ * Where printed cards go when they leave an agent's stock: into the stock of
+ * an agent below, or to a member (an account, or a number not yet registered).
+ */
+export type HeldCardsTo = { stockAgentId: number } | { userId: number | null; phone: string };
+
+/**
+ * Passes on up to `nums` of the printed cards waiting in an agent's stock,
+ * oldest first, inside the caller's transaction, after `takeStock` counted
+ * them out; returns how many went (the rest of the count holds no card yet).
+ * Each card moves by a conditional update on its holder, so two hand-outs at
+ * once never take the same card: the one that loses a card looks again.
+ */
+export async function passHeldCards(trx: Kysely<DB>, agentId: number, nums: number, to: HeldCardsTo): Promise<number> {
+  const values = 'stockAgentId' in to ? { stock_agent_id: to.stockAgentId } : { stock_agent_id: null, user_id: to.userId, phone: to.phone };
+  let moved = 0;
+  while (moved < nums) {
+    const ids = await trx
+      .selectFrom('learning_cards')
+      .select('id')
+      .where('stock_agent_id', '=', agentId)
+      .orderBy('id')
+      .limit(nums - moved)
+      .execute();
+    if (ids.length === 0) break;
+    const done = await trx
+      .updateTable('learning_cards')
+      .set(values)
+      .where('id', 'in', ids.map((r) => r.id))
+      .where('stock_agent_id', '=', agentId)
+      .executeTakeFirst();
+    moved += Number(done.numUpdatedRows);
+  }
+  return moved;
+}
+
+/**
+ * A printed card activated straight from an agent's stock (its holder typed
+ * the printed serial and password) has left that stock: counted as sold to a
+ * member. Never refuses: the card is the member's either way.
+ */
+export async function releaseActivatedCard(trx: Kysely<DB>, agentId: number): Promise<void> {
+  await trx
+    .updateTable('stock_accounts')
+    .set((eb) => ({ stock_num: eb('stock_num', '-', 1), user_sale_num: eb('user_sale_num', '+', 1) }))
+    .where('user_id', '=', agentId)
+    .where('stock_num', '>=', 1)
+    .execute();
+}
+
 export async function addStock(trx: Kysely<DB>, agentId: number, nums: number): Promise<void> {
   const added = await trx
     .updateTable('stock_accounts')

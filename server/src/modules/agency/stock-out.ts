@@ -6,7 +6,7 @@ import { Refusal } from '../../http/envelope.ts';
 import { isMobile } from '../accounts/phone.ts';
 import { pageWindow, type PageInput } from '../shop/paging.ts';
 import { mintCards } from './card-mint.ts';
-import { addStock, cardTypeById, stockAccountOf, takeStock } from './stock-account.ts';
+import { addStock, cardTypeById, passHeldCards, stockAccountOf, takeStock } from './stock-account.ts';
 import { ORDER_MISSING } from './stock-in.ts';
 
 export const PERSON_MISSING = '用户不存在';
@@ -109,7 +109,7 @@ export const pendingApplications = (db: Kysely<DB>, agent: User, input: PageInpu
 export const stockOutList = (db: Kysely<DB>, agent: User, input: PageInput & { type: 0 | 1 | 2 | 3 }) =>
   outEntries(db, agent.id, input, (q) => (input.type === 0 ? q : q.where('o.status', '=', input.type)));
 
-/** Moves stock to an agent below, all or nothing. */
+/** Moves stock to an agent below, all or nothing, with the printed cards it holds. */
 export async function issueToAgent(db: Kysely<DB>, agent: User, uid: number, nums: number, t: number): Promise<void> {
   const mine = await stockAccountOf(db, agent, t);
   await openAccountsBelow(db, agent.id, t);
@@ -119,6 +119,7 @@ export async function issueToAgent(db: Kysely<DB>, agent: User, uid: number, num
   await db.transaction().execute(async (trx) => {
     await takeStock(trx, agent.id, nums, 'office');
     await addStock(trx, person.id, nums);
+    await passHeldCards(trx, agent.id, nums, { stockAgentId: person.id });
     await trx
       .insertInto('stock_out_orders')
       .values({
@@ -163,7 +164,8 @@ export async function applyForCards(db: Kysely<DB>, member: User, phone: string,
 /**
  * Ships or refuses one of the agent's waiting applications. Shipping takes the
  * cards from stock: an applicant who is an agent of the same card receives
- * stock, anyone else receives new cards to activate. Decided once.
+ * stock (with the printed cards in it), anyone else receives cards to
+ * activate, printed ones from the stock first. Decided once.
  */
 export async function decideCardApplication(db: Kysely<DB>, secret: string, agent: User, id: number, ship: boolean, t: number): Promise<void> {
   const order = await db
@@ -196,9 +198,12 @@ export async function decideCardApplication(db: Kysely<DB>, secret: string, agen
     if (asStock) {
       await takeStock(trx, agent.id, order.nums, 'office');
       await addStock(trx, applicant.id, order.nums);
+      await passHeldCards(trx, agent.id, order.nums, { stockAgentId: applicant.id });
     } else {
       await takeStock(trx, agent.id, order.nums, 'user');
-      await mintCards(trx, secret, type, { userId: applicant.id, phone: applicant.phone }, order.nums, t);
+      const holder = { userId: applicant.id, phone: applicant.phone };
+      const passed = await passHeldCards(trx, agent.id, order.nums, holder);
+      await mintCards(trx, secret, type, holder, order.nums - passed, t);
     }
   });
 }

@@ -5,6 +5,7 @@ import { sameText, unseal } from '../../security/sealed.ts';
 import { CARD_PASSWORD_PURPOSE } from '../accounts/cards.ts';
 import { FAILURES_PER_CARD, FAILURES_PER_USER, giveBackAttempt, takeAttempt } from './failures.ts';
 import type { CardRow } from './records.ts';
+import { releaseActivatedCard } from '../agency/stock-account.ts';
 
 /** One answer for an unknown number, another member's card and a wrong password alike. */
 export const WRONG_CARD = '序列号或密码错误';
@@ -38,14 +39,23 @@ export async function activateCard(db: Kysely<DB>, secret: string, user: User, c
   if (card.is_activation === 1 || card.used === 1) throw new Refusal(ALREADY_ACTIVE);
   if (card.end_time <= t) throw new Refusal('该学习卡已过期');
 
-  const done = await db
-    .updateTable('learning_cards')
-    .set({ is_activation: 1, activated_at: t, user_id: user.id, phone: user.phone })
-    .where('id', '=', card.id)
-    .where('is_activation', '=', 0)
-    .where('used', '=', 0)
-    .where('end_time', '>', t)
-    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', user.id)]))
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) throw new Refusal(ALREADY_ACTIVE);
+  await db.transaction().execute(async (trx) => {
+    // A printed card still in an agent's stock leaves it now; the guard on the
+    // holder keeps a card passed on meanwhile from being counted out twice.
+    const fromStock = card.stock_agent_id;
+    if (fromStock !== null) {
+      const left = await trx.updateTable('learning_cards').set({ stock_agent_id: null }).where('id', '=', card.id).where('stock_agent_id', '=', fromStock).executeTakeFirst();
+      if (Number(left.numUpdatedRows) === 1) await releaseActivatedCard(trx, fromStock);
+    }
+    const done = await trx
+      .updateTable('learning_cards')
+      .set({ is_activation: 1, activated_at: t, user_id: user.id, phone: user.phone })
+      .where('id', '=', card.id)
+      .where('is_activation', '=', 0)
+      .where('used', '=', 0)
+      .where('end_time', '>', t)
+      .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', user.id)]))
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) throw new Refusal(ALREADY_ACTIVE);
+  });
 }

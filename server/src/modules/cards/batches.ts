@@ -1,5 +1,6 @@
 // Learning cards minted in batches for printing. The cards are free (no phone,
-// no holder): whoever has the printed serial and password activates one. The
+// no holder): whoever has the printed serial and password activates one. A
+// batch for an agent becomes that agent's stock, card by card. The
 // passwords stay sealed in the database and leave the server once, in the
 // batch's CSV; the conditional update on `downloaded_at` lets exactly one
 // download through, even when two operators ask at once.
@@ -11,10 +12,13 @@ import { yuan } from '../../money.ts';
 import { unseal } from '../../security/sealed.ts';
 import { CARD_PASSWORD_PURPOSE } from '../accounts/cards.ts';
 import { mintCards } from '../agency/card-mint.ts';
+import { addStock, stockAccountOf } from '../agency/stock-account.ts';
 import { writeAudit, type OperatorAct } from '../audit/log.ts';
 import { memberRef, paged } from '../audit/views.ts';
 
 export const BATCH_MISSING = '该批次不存在';
+export const NOT_AN_AGENT = '该手机号不是已通过审核的代理';
+export const OTHER_CARD_TYPE = '该代理经营的学习卡类型与本批次不同';
 export const ALREADY_DOWNLOADED = '该批次的卡密已下载过，为防泄露不能再次下载';
 
 export async function cardTypes(db: Kysely<DB>) {
@@ -34,8 +38,11 @@ export async function createBatch(
     if (!type) throw new Missing('卡片类型不存在');
     let agentId: number | null = null;
     if (input.agentPhone) {
-      const agent = await trx.selectFrom('users').select(['id', 'promoter_status', 'promoter_level']).where('phone', '=', input.agentPhone).executeTakeFirst();
-      if (!agent || agent.promoter_status !== 1 || agent.promoter_level <= 0) throw new Refusal('该手机号不是已通过审核的代理');
+      const agent = await trx.selectFrom('users').selectAll().where('phone', '=', input.agentPhone).where('deleted', '=', 0).executeTakeFirst();
+      if (!agent || agent.promoter_status !== 1 || agent.promoter_level <= 0) throw new Refusal(NOT_AN_AGENT);
+      // An agent's stock is of one card type; the batch must be of it.
+      const account = await stockAccountOf(trx, agent, t);
+      if (account.card_type_id !== type.id) throw new Refusal(OTHER_CARD_TYPE);
       agentId = agent.id;
     }
     const { id } = await trx
@@ -43,7 +50,10 @@ export async function createBatch(
       .values({ card_type_id: type.id, nums: input.nums, agent_id: agentId, note: input.note ?? '', created_at: t, created_by: act.operatorId })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await mintCards(trx, secret, type, { userId: null, phone: null }, input.nums, t, id);
+    // For an agent the printed cards are its stock: counted in, and each one
+    // held for it, so passing stock on hands out these cards, not new ones.
+    await mintCards(trx, secret, type, { userId: null, phone: null, stockAgentId: agentId }, input.nums, t, id);
+    if (agentId !== null) await addStock(trx, agentId, input.nums);
     await writeAudit(trx, act.operatorId, {
       kind: 'cardbatch.create',
       recordType: 'card_batches',

@@ -388,7 +388,7 @@ export async function courseForEditing(db: Kysely<DB>, settings: Settings, id: n
     categoryId: c.category_id,
     courseName: c.name,
     seriesName: c.series_name,
-    price: yuan(Number(c.price_fen)),
+    coursePrice: yuan(Number(c.price_fen)),
     image: c.image,
     imageUrl: mediaUrl(settings, c.image),
     sliderImages: slider,

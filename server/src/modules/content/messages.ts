@@ -2,6 +2,7 @@
 // one member (the app's two kinds). Sent and audited in one transaction.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
+import { inTransaction } from '../../db/transaction.ts';
 import { Missing } from '../../http/refusals.ts';
 import { writeAudit, type OperatorAct } from '../audit/log.ts';
 import { memberRef, paged } from '../audit/views.ts';
@@ -10,8 +11,9 @@ const SYSTEM = 1;
 const USER = 2;
 export const MEMBER_MISSING = '会员不存在';
 
-export async function sendMessage(db: Kysely<DB>, to: number | undefined, title: string, text: string, act: OperatorAct, at: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+/** Sends one message; `act` is null only for the demo seed, which no operator sent and which writes no audit row. */
+export async function sendMessage(db: Kysely<DB>, to: number | undefined, title: string, text: string, act: OperatorAct | null, at: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
     if (to !== undefined && !(await trx.selectFrom('users').select('id').where('id', '=', to).executeTakeFirst())) throw new Missing(MEMBER_MISSING);
     const kind = to === undefined ? SYSTEM : USER;
     const { id } = await trx
@@ -19,14 +21,16 @@ export async function sendMessage(db: Kysely<DB>, to: number | undefined, title:
       .values({ kind, user_id: to ?? null, title, content: text, created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await writeAudit(trx, act.operatorId, {
-      kind: 'message.send',
-      recordType: 'notices',
-      recordId: id,
-      before: null,
-      after: { kind, userId: to ?? null, title },
-      at,
-    });
+    if (act) {
+      await writeAudit(trx, act.operatorId, {
+        kind: 'message.send',
+        recordType: 'notices',
+        recordId: id,
+        before: null,
+        after: { kind, userId: to ?? null, title },
+        at,
+      });
+    }
     return id;
   });
 }

@@ -58,12 +58,6 @@ export async function setPlan(db: Kysely<DB>, userId: number, plan: { num1: numb
   if (kept.num1 !== plan.num1 || kept.num2 !== plan.num2) throw new Refusal(PLAN_FIXED, 500, { num1: kept.num1, num2: kept.num2 });
 }
 
-export async function hasPlan(db: Kysely<DB>, userId: number | null): Promise<boolean> {
-  if (userId === null) return false;
-  const row = await db.selectFrom('learning_plans').select('user_id').where('user_id', '=', userId).executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Today's run of the subject, started with the learner's plan if there is none yet. */
 async function todayRun(trx: Transaction<DB>, userId: number, subjectId: number, day: number, t: number): Promise<Run> {
   const find = () =>

@@ -34,18 +34,35 @@ function toRecord(r: { id: number; title: string; content: string; add_time: num
   return { id: r.id, title: r.title, content: r.content, add_time: Number(r.add_time) };
 }
 
-/** Unread counts: `num1` system messages, `num2` user messages. */
+/**
+ * Unread counts: `num1` system messages, `num2` user messages. System messages
+ * unread are all of them (a kept total) less the ones this user has read, so
+ * the count reads the user's own rows, never every system message.
+ */
 export async function unreadCounts(db: Kysely<DB>, userId: number): Promise<{ num1: number; num2: number }> {
-  const rows = await db
-    .selectFrom('notices')
-    .leftJoin('notice_reads', (j) => j.onRef('notice_reads.notice_id', '=', 'notices.id').on('notice_reads.user_id', '=', userId))
-    .where('notice_reads.notice_id', 'is', null)
-    .where(visibleTo(userId))
-    .select(['notices.kind', (eb) => eb.fn.countAll().as('n')])
-    .groupBy('notices.kind')
-    .execute();
-  const count = (kind: NoticeKind) => Number(rows.find((r) => Number(r.kind) === kind)?.n ?? 0);
-  return { num1: count(SYSTEM), num2: count(USER) };
+  // One statement, so the total and the reads come from the same moment.
+  const row = await db
+    .selectFrom('notice_totals')
+    .where('notice_totals.id', '=', 1)
+    .select((eb) => [
+      'notice_totals.system_count',
+      eb
+        .selectFrom('notice_reads')
+        .innerJoin('notices', 'notices.id', 'notice_reads.notice_id')
+        .where('notice_reads.user_id', '=', userId)
+        .where(visibleTo(userId, SYSTEM))
+        .select((e) => e.fn.countAll().as('n'))
+        .as('read_system'),
+      eb
+        .selectFrom('notices')
+        .leftJoin('notice_reads', (j) => j.onRef('notice_reads.notice_id', '=', 'notices.id').on('notice_reads.user_id', '=', userId))
+        .where('notice_reads.notice_id', 'is', null)
+        .where(visibleTo(userId, USER))
+        .select((e) => e.fn.countAll().as('n'))
+        .as('unread_own'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { num1: Number(row.system_count) - Number(row.read_system), num2: Number(row.unread_own) };
 }
 
 /** A page of one kind of message, newest first, each saying whether the user has read it. */

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../../db/prepared.ts';
 import type { DB } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import type { Settings } from '../../settings.ts';
 import { mediaUrl } from '../shop/media.ts';
-import { courseColumns, coursesFor, type CourseRow } from '../shop/records.ts';
+import { courseColumns, coursesFor, markCollected, marksAmong, publicCourse, type CourseRecord } from '../shop/records.ts';
 import { sharedPage } from '../shop/shared-reads.ts';
 
 /** Also the answer for another member's line. */
@@ -12,9 +13,8 @@ export const LINE_MISSING = '购物车中没有该课程';
 /** How many courses the cart recommends. */
 export const RECOMMENDED = 6;
 
-/** The member's lines of courses on sale, newest first, and courses worth adding. */
-export async function cartContent(db: Kysely<DB>, settings: Settings, userId: number) {
-  const lines = await db
+const cartLines = preparedRead((db, p: { userId: number }) =>
+  db
     .selectFrom('cart_lines')
     .innerJoin('courses', 'courses.id', 'cart_lines.course_id')
     .select([
@@ -27,13 +27,16 @@ export async function cartContent(db: Kysely<DB>, settings: Settings, userId: nu
       'courses.series_name',
       'courses.price_fen',
     ])
-    .where('cart_lines.user_id', '=', userId)
+    .where('cart_lines.user_id', '=', p.userId)
     .where('courses.is_show', '=', 1)
     .orderBy('cart_lines.created_at', 'desc')
-    .orderBy('cart_lines.id', 'desc')
-    .execute();
+    .orderBy('cart_lines.id', 'desc'),
+);
 
-  const recommended = await recommendedFor(db, userId, new Set(lines.map((l) => l.course_id)));
+/** The member's lines of courses on sale, newest first, and courses worth adding. */
+export async function cartContent(db: Kysely<DB>, settings: Settings, userId: number) {
+  const lines = await cartLines(db, { userId });
+  const recommended = await recommendedFor(db, settings, userId, new Set(lines.map((l) => l.course_id)));
   return {
     cartList: lines.map((l) => ({
       id: l.id,
@@ -45,7 +48,7 @@ export async function cartContent(db: Kysely<DB>, settings: Settings, userId: nu
       // One copy is what an order charges, whatever an older line still holds.
       nums: Math.min(l.nums, 1),
     })),
-    rList: await coursesFor(db, settings, userId, recommended),
+    rList: recommended,
   };
 }
 
@@ -64,26 +67,17 @@ const bestSellers = (db: Kysely<DB>, limit: number, excludeOf?: number) => {
   return q.orderBy('courses.is_hot', 'desc').orderBy('courses.sales', 'desc').orderBy('courses.id').limit(limit).execute();
 };
 
-/** Courses for sale that are neither in the cart nor owned yet, best sellers first. */
-async function recommendedFor(db: Kysely<DB>, userId: number, inCart: Set<number>): Promise<CourseRow[]> {
+/** Courses for sale that are neither in the cart nor owned yet, best sellers first, with the member's marks. */
+async function recommendedFor(db: Kysely<DB>, settings: Settings, userId: number, inCart: Set<number>): Promise<CourseRecord[]> {
   const candidates = await sharedPage(db, 'cart best sellers', () => bestSellers(db, CANDIDATES));
   const open = candidates.filter((c) => !inCart.has(c.id));
-  const owned =
-    open.length === 0
-      ? new Set<number>()
-      : new Set(
-          (
-            await db
-              .selectFrom('user_courses')
-              .select('course_id')
-              .where('user_id', '=', userId)
-              .where('course_id', 'in', open.map((c) => c.id))
-              .execute()
-          ).map((r) => r.course_id),
-        );
+  // One look tells both which candidates are owned and which of the rest are collected.
+  const { collected, owned } = await marksAmong(db, userId, open.map((c) => c.id));
   const picked = open.filter((c) => !owned.has(c.id));
-  if (picked.length >= RECOMMENDED || candidates.length < CANDIDATES) return picked.slice(0, RECOMMENDED);
-  return bestSellers(db, RECOMMENDED, userId);
+  if (picked.length >= RECOMMENDED || candidates.length < CANDIDATES) {
+    return markCollected(picked.slice(0, RECOMMENDED).map((r) => publicCourse(settings, r)), collected);
+  }
+  return coursesFor(db, settings, userId, await bestSellers(db, RECOMMENDED, userId));
 }
 
 export async function deleteLine(db: Kysely<DB>, userId: number, lineId: number): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../../db/prepared.ts';
 import type { PayType } from '../../db/schema-orders.ts';
 import type { DB, User } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
@@ -21,6 +22,26 @@ export interface CheckoutInput {
 }
 
 
+// The line, its course and whether the member owns the course already, in one read.
+const lineToOrder = preparedRead((db, p: { lineId: number; userId: number }) =>
+  db
+    .selectFrom('cart_lines')
+    .innerJoin('courses', 'courses.id', 'cart_lines.course_id')
+    .leftJoin('user_courses', (j) => j.onRef('user_courses.course_id', '=', 'cart_lines.course_id').on('user_courses.user_id', '=', p.userId))
+    .select([
+      'cart_lines.id',
+      'courses.id as course_id',
+      'courses.is_show',
+      'courses.name',
+      'courses.image',
+      'courses.series_name',
+      'courses.price_fen',
+      'user_courses.course_id as owned',
+    ])
+    .where('cart_lines.id', '=', p.lineId)
+    .where('cart_lines.user_id', '=', p.userId),
+);
+
 /**
  * Turns one of the member's cart lines into an order. A card, a coupon or
  * coins pay it in full at once, in the same transaction, each guarded by a
@@ -31,29 +52,10 @@ export async function createOrder(db: Kysely<DB>, pay: WechatPayProvider, user: 
   const paidNow = input.type !== 2;
   if (!paidNow && !pay.available) throw new Refusal(WECHAT_PAY_OFF);
   const placed = await db.transaction().execute(async (trx) => {
-    const line = await trx
-      .selectFrom('cart_lines')
-      .innerJoin('courses', 'courses.id', 'cart_lines.course_id')
-      .select([
-        'cart_lines.id',
-        'courses.id as course_id',
-        'courses.is_show',
-        'courses.name',
-        'courses.image',
-        'courses.series_name',
-        'courses.price_fen',
-      ])
-      .where('cart_lines.id', '=', input.cartId)
-      .where('cart_lines.user_id', '=', user.id)
-      .executeTakeFirst();
+    const [line] = await lineToOrder(trx, { lineId: input.cartId, userId: user.id });
     if (!line) throw new Refusal(LINE_MISSING);
     if (line.is_show !== 1) throw new Refusal(COURSE_GONE);
-    const owned = await trx
-      .selectFrom('user_courses')
-      .select('course_id')
-      .where('user_id', '=', user.id)
-      .where('course_id', '=', line.course_id)
-      .executeTakeFirst();
+    const owned = line.owned !== null;
     if (owned) throw new Refusal(ALREADY_OWNED);
 
     // A course is owned once: one copy is charged whatever an older line still holds.

@@ -1,7 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { preparedRead } from '../../db/prepared.ts';
 import type { DB } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { LINE_MISSING } from './cart.ts';
+
+const itemsOf = preparedRead((db, p: { orderId: number }) => db.selectFrom('order_items').select(['course_id', 'num']).where('order_id', '=', p.orderId));
 
 /**
  * What a paid order gives, inside its transaction: its courses become the
@@ -9,7 +12,7 @@ import { LINE_MISSING } from './cart.ts';
  * so the same line cannot be paid twice.
  */
 export async function deliverOrder(trx: Kysely<DB>, userId: number, orderId: number, t: number, lineId?: number): Promise<void> {
-  const items = await trx.selectFrom('order_items').select(['course_id', 'num']).where('order_id', '=', orderId).execute();
+  const items = await itemsOf(trx, { orderId });
   const courseIds = items.map((i) => i.course_id).filter((id): id is number => id !== null);
 
   if (lineId !== undefined) {

@@ -1,39 +1,52 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../../db/prepared.ts';
 import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import type { CourseKind } from '../shop/catalogue.ts';
 import { pageWindow, type PageInput } from '../shop/paging.ts';
-import { courseColumns, coursesFor, publicCourse } from '../shop/records.ts';
+import { courseColumns, publicCourse } from '../shop/records.ts';
 
-/** A page of the courses the member owns, latest bought first; an owner keeps a course taken off sale. */
-export async function ownedCourses(db: Kysely<DB>, settings: Settings, userId: number, input: PageInput) {
-  const { limit, offset } = pageWindow(input);
-  const rows = await db
+type Page = { userId: number; limit: number; offset: number };
+
+// The member's own collection mark comes in the same row, so a page is one statement.
+const ownedPage = preparedRead((db, p: Page) =>
+  db
     .selectFrom('user_courses')
     .innerJoin('courses', 'courses.id', 'user_courses.course_id')
-    .select(courseColumns)
-    .where('user_courses.user_id', '=', userId)
+    .leftJoin('collections', (j) => j.onRef('collections.course_id', '=', 'user_courses.course_id').on('collections.user_id', '=', p.userId))
+    .select([...courseColumns, 'collections.course_id as collected'])
+    .where('user_courses.user_id', '=', p.userId)
     .orderBy('user_courses.created_at', 'desc')
     // The joined course's id, named by the index's own column so the page is read off it.
     .orderBy('user_courses.course_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  return coursesFor(db, settings, userId, rows);
+    .limit(p.limit)
+    .offset(p.offset),
+);
+
+/** A page of the courses the member owns, latest bought first; an owner keeps a course taken off sale. */
+export async function ownedCourses(db: Kysely<DB>, settings: Settings, userId: number, input: PageInput) {
+  const rows = await ownedPage(db, { userId, ...pageWindow(input) });
+  // Every course here is owned: the join said so.
+  return rows.map((r) => ({ ...publicCourse(settings, r), isCollect: r.collected === null ? 0 : 1, isBuy: 1 }));
 }
+
+const collectedPage = (kind: CourseKind) =>
+  preparedRead((db, p: Page) => {
+    let q = db
+      .selectFrom('collections')
+      .innerJoin('courses', 'courses.id', 'collections.course_id')
+      .select(courseColumns)
+      .where('collections.user_id', '=', p.userId)
+      .where('courses.is_show', '=', 1);
+    if (kind === 1) q = q.where('courses.is_hot', '=', 1);
+    if (kind === 2) q = q.where('courses.is_ty', '=', 1);
+    return q.orderBy('collections.created_at', 'desc').orderBy('collections.course_id', 'desc').limit(p.limit).offset(p.offset);
+  });
+const collectedPages = { 0: collectedPage(0), 1: collectedPage(1), 2: collectedPage(2) } as const;
 
 /** A page of the member's collected courses on sale, of one kind, latest collected first. */
 export async function collectedCourses(db: Kysely<DB>, settings: Settings, userId: number, input: PageInput & { type: CourseKind }) {
-  const { limit, offset } = pageWindow(input);
-  let q = db
-    .selectFrom('collections')
-    .innerJoin('courses', 'courses.id', 'collections.course_id')
-    .select(courseColumns)
-    .where('collections.user_id', '=', userId)
-    .where('courses.is_show', '=', 1);
-  if (input.type === 1) q = q.where('courses.is_hot', '=', 1);
-  if (input.type === 2) q = q.where('courses.is_ty', '=', 1);
-  const rows = await q.orderBy('collections.created_at', 'desc').orderBy('collections.course_id', 'desc').limit(limit).offset(offset).execute();
+  const rows = await collectedPages[input.type](db, { userId, ...pageWindow(input) });
   // Every course here is collected: the join said so, no second look needed.
   return rows.map((r) => ({ ...publicCourse(settings, r), isCollect: 1 }));
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../../db/prepared.ts';
 import type { DB, User } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
 import type { WechatPayProvider } from '../../providers/payment/types.ts';
@@ -6,19 +7,23 @@ import { ORDER_CANCELLED, settlePayment } from './settle.ts';
 
 export const ORDER_MISSING = '订单不存在';
 
+const orderToPay = preparedRead((db, p: { orderNo: string; userId: number }) =>
+  db
+    .selectFrom('orders')
+    .innerJoin('order_items', 'order_items.order_id', 'orders.id')
+    .select(['orders.status', 'orders.total_fen', 'order_items.name'])
+    .where('orders.order_no', '=', p.orderNo)
+    .where('orders.user_id', '=', p.userId)
+    .limit(1),
+);
+
 /**
  * The WeChat payment of one of the member's orders awaiting payment: books it
  * when the provider reports it collected (data null), else answers a fresh
  * payment order for the app to pay.
  */
 export async function payOrder(db: Kysely<DB>, pay: WechatPayProvider, user: User, orderNo: string, t: number) {
-  const order = await db
-    .selectFrom('orders')
-    .innerJoin('order_items', 'order_items.order_id', 'orders.id')
-    .select(['orders.status', 'orders.total_fen', 'order_items.name'])
-    .where('orders.order_no', '=', orderNo)
-    .where('orders.user_id', '=', user.id)
-    .executeTakeFirst();
+  const [order] = await orderToPay(db, { orderNo, userId: user.id });
   if (!order) throw new Refusal(ORDER_MISSING);
   const cancelled = order.status === ORDER_CANCELLED;
   if (order.status !== 0 && !cancelled) return { data: null, msg: '订单已支付' };

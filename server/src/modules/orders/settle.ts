@@ -1,10 +1,15 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../../db/prepared.ts';
 import type { DB } from '../../db/schema.ts';
 import type { PaymentReceipt } from '../../providers/payment/types.ts';
 import { deliverOrder } from './deliver.ts';
 
 /** An order the member gave up before paying. */
 export const ORDER_CANCELLED = -1;
+
+const orderByNo = preparedRead((db, p: { orderNo: string }) =>
+  db.selectFrom('orders').select(['id', 'user_id', 'status', 'total_fen', 'transaction_id']).where('order_no', '=', p.orderNo),
+);
 
 /**
  * Books a payment the provider collected: the order awaiting payment becomes
@@ -14,11 +19,7 @@ export const ORDER_CANCELLED = -1;
  */
 export async function settlePayment(db: Kysely<DB>, receipt: PaymentReceipt, t: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .select(['id', 'user_id', 'status', 'total_fen', 'transaction_id'])
-      .where('order_no', '=', receipt.orderNo)
-      .executeTakeFirst();
+    const [order] = await orderByNo(trx, { orderNo: receipt.orderNo });
     if (!order) return false;
     const open = order.status === 0 || order.status === ORDER_CANCELLED;
     if (!open) return order.transaction_id === receipt.transactionId;

@@ -6,7 +6,7 @@ export const rewardsRoutes =
   (providers: Providers): AreaRoutes =>
   (r) => {
     r.on('giftConfig', async (_q, ctx) => ({ data: await giftConfig(ctx.db, ctx.settings) }));
-    r.on('giftList', async (q, ctx) => ({ data: await giftPage(ctx.db, ctx.user!.id, q) }));
+    r.on('giftList', async (q, ctx) => ({ data: await giftPage(ctx.db, ctx.settings, ctx.user!.id, q) }));
     r.on(
       'getGift',
       async (q, ctx) => {

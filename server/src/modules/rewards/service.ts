@@ -15,13 +15,13 @@ export async function giftConfig(db: Kysely<DB>, settings: Settings) {
 }
 
 /** A page of the offers whose course is on sale, in the mall's order; those the member owns are marked. */
-export async function giftPage(db: Kysely<DB>, userId: number, input: PageInput) {
+export async function giftPage(db: Kysely<DB>, settings: Settings, userId: number, input: PageInput) {
   const { limit, offset } = pageWindow(input);
   const rows = await db
     .selectFrom('gifts')
     .innerJoin('courses', 'courses.id', 'gifts.course_id')
     .leftJoin('user_courses as own', (j) => j.onRef('own.course_id', '=', 'gifts.course_id').on('own.user_id', '=', userId))
-    .select(['gifts.id', 'gifts.point', 'courses.name', 'courses.series_name', 'own.course_id as owned'])
+    .select(['gifts.id', 'gifts.point', 'gifts.image', 'courses.name', 'courses.series_name', 'own.course_id as owned'])
     .where('gifts.is_show', '=', 1)
     .where('courses.is_show', '=', 1)
     .orderBy('gifts.sort')
@@ -29,7 +29,7 @@ export async function giftPage(db: Kysely<DB>, userId: number, input: PageInput)
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.map((r) => ({ id: r.id, name: r.name, seriesName: r.series_name, point: r.point, isBuy: r.owned === null ? 0 : 1 }));
+  return rows.map((r) => ({ id: r.id, name: r.name, seriesName: r.series_name, point: r.point, isBuy: r.owned === null ? 0 : 1, image: mediaUrl(settings, r.image) }));
 }
 
 /**

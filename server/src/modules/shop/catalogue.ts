@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
-import { containsPattern, LIKE_ESCAPE } from './like.ts';
+import { coursesNamedThroughPieces, nameMatches } from './name-search.ts';
 import { pageWindow, type PageInput } from './paging.ts';
 import { courseColumns, coursesFor, type CourseRecord } from './records.ts';
 import { sharedPage } from './shared-reads.ts';
@@ -91,13 +91,10 @@ export async function searchCourses(
 ): Promise<CourseRecord[]> {
   const { limit, offset } = pageWindow(input);
   const keyword = (input.keyword ?? '').trim();
-  const rows = await sharedPage(db, `searchCourse ${limit} ${offset} ${keyword}`, () => {
-    let q = shownCourses(db);
-    if (keyword !== '') {
-      // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
-      q = q.where(sql<boolean>`lower(${sql.ref('courses.name')}) like lower(${containsPattern(keyword)}) escape ${sql.lit(LIKE_ESCAPE)}`);
-    }
-    return q.orderBy('courses.sort').orderBy('courses.id').limit(limit).offset(offset).execute();
+  const rows = await sharedPage(db, `searchCourse ${limit} ${offset} ${keyword}`, async () => {
+    const shown = shownCourses(db).orderBy('courses.sort').orderBy('courses.id').limit(limit).offset(offset);
+    if (keyword === '') return shown.execute();
+    return (await coursesNamedThroughPieces(db, keyword, limit, offset)) ?? shown.where(nameMatches(keyword)).execute();
   });
   return coursesFor(db, settings, userId, rows);
 }

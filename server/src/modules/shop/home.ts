@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { mediaUrl } from './media.ts';
-import { collectedAmong, courseColumns, markCollected, markOwned, ownedAmong, publicCourse, type CourseRecord } from './records.ts';
+import { marksAmong, courseColumns, markCollected, markOwned, publicCourse, type CourseRecord } from './records.ts';
 
 /** How many courses each home section shows; the page shows every entry it gets. */
 export const HOME_SECTION_SIZE = { ty: 10, new: 6, hot: 6 } as const;
@@ -54,7 +54,7 @@ export async function loadHomeContent(db: Kysely<DB>, settings: Settings): Promi
 export async function homeFor(db: Kysely<DB>, content: HomeContent, userId: number | null): Promise<HomeContent> {
   if (userId === null) return content;
   const ids = [...content.tyList, ...content.newList, ...content.hotList].map((c) => c.id);
-  const [collected, owned] = await Promise.all([collectedAmong(db, userId, ids), ownedAmong(db, userId, ids)]);
+  const { collected, owned } = await marksAmong(db, userId, ids);
   if (collected.size === 0 && owned.size === 0) return content;
   const mark = <T extends { id: number; isCollect: number }>(list: readonly T[]) => markOwned(markCollected(list, collected), owned);
   return { ...content, tyList: mark(content.tyList), newList: mark(content.newList), hotList: mark(content.hotList) };

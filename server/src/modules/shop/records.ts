@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { preparedRead } from '../../db/prepared.ts';
 import type { DB } from '../../db/schema.ts';
 import { yuan } from '../../money.ts';
 import type { Settings } from '../../settings.ts';
@@ -55,33 +56,28 @@ export function publicCourse(settings: Settings, row: CourseRow): CourseRecord {
   };
 }
 
-/** Which of these courses the user has collected; one query, none without a user. */
-export async function collectedAmong(db: Kysely<DB>, userId: number | null, courseIds: readonly number[]): Promise<Set<number>> {
-  if (userId === null || courseIds.length === 0) return new Set();
-  const rows = await db
+// Both of a member's marks on a set of courses in one statement: 1 collected, 2 owned.
+const marksOf = preparedRead((db, p: { userId: number; ids: number[] }) =>
+  db
     .selectFrom('collections')
-    .select('course_id')
-    .where('user_id', '=', userId)
-    .where('course_id', 'in', [...new Set(courseIds)])
-    .execute();
-  return new Set(rows.map((r) => r.course_id));
+    .select(['course_id', sql<number>`1`.as('mark')])
+    .where('user_id', '=', p.userId)
+    .where('course_id', 'in', p.ids)
+    .unionAll(db.selectFrom('user_courses').select(['course_id', sql<number>`2`.as('mark')]).where('user_id', '=', p.userId).where('course_id', 'in', p.ids)),
+);
+
+/** Which of these courses the user has collected and which they own; one query, none without a user. */
+export async function marksAmong(db: Kysely<DB>, userId: number | null, courseIds: readonly number[]): Promise<{ collected: Set<number>; owned: Set<number> }> {
+  const collected = new Set<number>();
+  const owned = new Set<number>();
+  if (userId === null || courseIds.length === 0) return { collected, owned };
+  for (const r of await marksOf(db, { userId, ids: [...new Set(courseIds)] })) (Number(r.mark) === 1 ? collected : owned).add(r.course_id);
+  return { collected, owned };
 }
 
 /** Sets `isCollect` on copies of the records for the caller. */
 export function markCollected<T extends { id: number; isCollect: number }>(list: readonly T[], collected: Set<number>): T[] {
   return list.map((c) => (collected.has(c.id) ? { ...c, isCollect: 1 } : c));
-}
-
-/** Which of these courses the user owns; one query, none without a user. */
-export async function ownedAmong(db: Kysely<DB>, userId: number | null, courseIds: readonly number[]): Promise<Set<number>> {
-  if (userId === null || courseIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('user_courses')
-    .select('course_id')
-    .where('user_id', '=', userId)
-    .where('course_id', 'in', [...new Set(courseIds)])
-    .execute();
-  return new Set(rows.map((r) => r.course_id));
 }
 
 /** Sets `isBuy` on copies of the records the caller owns. */
@@ -97,6 +93,6 @@ export async function coursesFor(
 ): Promise<CourseRecord[]> {
   const list = rows.map((r) => publicCourse(settings, r));
   const ids = list.map((c) => c.id);
-  const [collected, owned] = await Promise.all([collectedAmong(db, userId, ids), ownedAmong(db, userId, ids)]);
+  const { collected, owned } = await marksAmong(db, userId, ids);
   return markOwned(markCollected(list, collected), owned);
 }

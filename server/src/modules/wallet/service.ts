@@ -56,17 +56,16 @@ export async function rankingPlace(db: Kysely<DB>, userId: number): Promise<{ ra
   const me = await db.selectFrom('users').select(['id', 'brokerage_fen']).where('id', '=', userId).executeTakeFirstOrThrow();
   const fen = Number(me.brokerage_fen);
   if (fen <= 0) return { rank: null, price: 0 };
+  // Two ranges of the live members' index (more scholarship; as much and older), each counted off the index alone.
+  const live = () => db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted', '=', 0).where('disabled', '=', 0);
   const ahead = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('deleted', '=', 0)
-    .where('disabled', '=', 0)
-    .where((eb) => eb.or([eb('brokerage_fen', '>', fen), eb.and([eb('brokerage_fen', '=', fen), eb('id', '<', me.id)])]))
+    .selectNoFrom([live().where('brokerage_fen', '>', fen).as('more'), live().where('brokerage_fen', '=', fen).where('id', '<', me.id).as('same')])
     .executeTakeFirstOrThrow();
-  return { rank: Number(ahead.n) + 1, price: yuan(fen) };
+  return { rank: Number(ahead.more) + Number(ahead.same) + 1, price: yuan(fen) };
 }
 
-export async function scholarshipRanking(db: Kysely<DB>, settings: Settings) {
+/** `size`: the ranking's length (the growth bench reads shorter ones). */
+export async function scholarshipRanking(db: Kysely<DB>, settings: Settings, size = RANKING_SIZE) {
   const rows = await db
     .selectFrom('users')
     .select(['avatar', 'nickname', 'game_count', 'level', 'level_title_type', 'brokerage_fen'])
@@ -75,7 +74,7 @@ export async function scholarshipRanking(db: Kysely<DB>, settings: Settings) {
     .where('disabled', '=', 0)
     .orderBy('brokerage_fen', 'desc')
     .orderBy('id')
-    .limit(RANKING_SIZE)
+    .limit(size)
     .execute();
   return rows.map((r) => ({
     avatar: mediaUrl(settings, r.avatar),

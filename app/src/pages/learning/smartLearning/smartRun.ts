@@ -11,11 +11,7 @@ export function startUrl(isPlan: string | undefined, cid: string | number): stri
   return `${START_PAGE}?${plan}cid=${encodeURIComponent(String(cid))}`;
 }
 
-/** The plan form is asked for when `isPlan` is 0 by value; an empty value counts as 0, an absent one does not. */
-export function needsPlan(isPlan: string | undefined): boolean {
-  if (isPlan === undefined) return false;
-  return isPlan.trim() === '' || Number(isPlan) === 0;
-}
+export { needsPlan } from './startLaunch';
 
 /** Set when true or non-zero (also as digits in text). */
 export function isSet(flag: unknown): boolean {
