@@ -9,6 +9,7 @@ import { useUserStore } from '@/store/user';
 import { api } from '@/common/http';
 import { debug } from '@/common/debug';
 import { questionOf, sizeText, withKeptMedia } from './studyPack';
+import { clearPendingMark, markPending } from './studyPackMark';
 
 export type { StoredPack, PackProgress } from '@/platform/studyPacks';
 
@@ -156,6 +157,7 @@ export async function openPack(cid: string | number): Promise<PackSession | null
     async keep(entry) {
       try {
         await store.keepEntry(owner, entry);
+        markPending();
       } catch (err) {
         if (err instanceof store.StorageFullError) storageFull();
         else overlay.toast({ title: '记录保存失败，请重试', icon: 'none' });
@@ -194,7 +196,11 @@ async function sendAll(): Promise<void> {
   if (!owner) return;
   for (;;) {
     const waiting = await store.pendingOf(owner);
-    if (waiting.length === 0) return;
+    if (waiting.length === 0) {
+      // Another learner's entries keep the mark until they are sent.
+      if ((await store.pendingCount()) === 0) clearPendingMark();
+      return;
+    }
     const batch = waiting.slice(0, BATCH);
     let reply;
     try {

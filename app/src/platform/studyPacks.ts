@@ -142,6 +142,11 @@ export async function pendingOf(owner: string): Promise<Required<PendingEntry>[]
   return all.filter((p) => p.owner === owner);
 }
 
+/** Entries waiting on this device, whoever made them. */
+export async function pendingCount(): Promise<number> {
+  return (await db()).count('pending');
+}
+
 export async function dropPending(seqs: readonly number[]): Promise<void> {
   const d = await db();
   const tx = d.transaction('pending', 'readwrite');

@@ -8,6 +8,7 @@ const calls: { name: string; body: any }[] = [];
 let reply: (name: string, body: any) => Promise<any> = async () => ({});
 const modals: string[] = [];
 const toasts: string[] = [];
+const kept = new Map<string, unknown>();
 
 vi.mock('@/common/http', () => ({
   api: { post: (name: string, body: unknown) => (calls.push({ name, body }), reply(name, body)) },
@@ -20,7 +21,7 @@ vi.mock('@/platform', () => ({
     toast: (o: { title: string }) => void toasts.push(o.title),
     modal: async (o: { content: string; confirmText?: string }) => (modals.push(o.content), { confirm: true, cancel: false }),
   },
-  storage: { get: () => undefined },
+  storage: { get: (k: string) => kept.get(k), set: (k: string, v: unknown) => void kept.set(k, v), remove: (k: string) => void kept.delete(k) },
 }));
 vi.mock('@/store/user', () => ({ useUserStore: () => ({ token: 'T', userInfo: { uid: 7 } }) }));
 
@@ -73,8 +74,11 @@ describe('study packs on the device', () => {
   });
 
   it('sends what waits oldest first, drops what the backend took or refused, and keeps the rest when a send fails', async () => {
+    const { pendingMarked } = await import('@/common/studyPackMark');
     const session = (await flow.openPack(5))!;
     for (const [item, at] of [[11, T + 1], [12, T + 2]] as const) await session.keep(mark(item, at));
+    // The next start loads the sending code only while this mark is set.
+    expect(pendingMarked()).toBe(true);
     // The network drops mid-way: nothing is lost, the round stops.
     reply = async () => Promise.reject('程序异常');
     await flow.syncPending();
@@ -86,9 +90,10 @@ describe('study packs on the device', () => {
     expect(calls[1]!.body.entries).toEqual([mark(11, T + 1), mark(12, T + 2)]);
     expect(await store.pendingOf('7')).toEqual([]);
     expect(toasts.at(-1)).toBe('1条离线记录未被接受：该题不在您的离线学习包中');
-    // Nothing left: no further request.
+    // Nothing left: no further request, and the mark is gone.
     await flow.syncPending();
     expect(calls).toHaveLength(2);
+    expect(pendingMarked()).toBe(false);
   });
 
   it('tells the learner when the device has no room for the pack, and keeps nothing of it', async () => {
