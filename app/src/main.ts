@@ -9,6 +9,7 @@ import { createFetchTransfer } from '@/platform/transfer';
 import { withEarlyReplies } from '@/platform/early';
 import { firstScreenTakenOver, forgetFirstScreen } from '@/platform/firstScreen';
 import { afterPaint } from '@/platform/frames';
+import { firstPageReady } from '@/platform/firstPage';
 import { api, type ApiClient } from '@/common/http';
 import { isCallFailure } from '@/common/http/client';
 import { debug } from '@/common/debug';
@@ -75,9 +76,10 @@ if (import.meta.env.MODE !== 'test') {
     mountFresh();
   }
   // The service worker, the offline banner and the study packs' sync once the first page shows: none of it is start-up work.
-  addEventListener(
-    'load',
-    () => afterPaint(() => void import('./afterFirstPage').then((m) => m.startOffline(), (err: unknown) => debug('offline support not loaded', err))),
-    { once: true },
+  // Waits for the first page itself, not only the launch screen, so its chunks do not hold the connections its data needs.
+  const loaded = new Promise<void>((resolve) => addEventListener('load', () => resolve(), { once: true }));
+  const firstPage = Promise.race([firstPageReady, new Promise<void>((resolve) => setTimeout(resolve, 10_000))]);
+  void Promise.all([loaded, firstPage]).then(() =>
+    afterPaint(() => void import('./afterFirstPage').then((m) => m.startOffline(), (err: unknown) => debug('offline support not loaded', err))),
   );
 }
