@@ -24,6 +24,8 @@ describe('the menu by role', () => {
   ] as const)('%s sees %j', async (role, items) => {
     c = await mountConsole('/overview', { me: ok(operator(role)), overview });
     expect(menuItems()).toEqual(items);
+    // An entry without its icon reads as nested under the one above it.
+    expect([...c!.body.querySelectorAll('.el-menu-item')].filter((m) => !m.querySelector('.el-icon svg'))).toEqual([]);
   });
 
   it('a page outside the role is not opened, by address either', async () => {
