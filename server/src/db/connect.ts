@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type SqliteDatabase, type SqliteStatement, type Transaction, type TransactionBuilder } from 'kysely';
+import { Kysely, PostgresDialect, type Dialect, type SqliteDatabase, type SqliteStatement, type Transaction, type TransactionBuilder } from 'kysely';
 import { SessionCache } from '../security/session-cache.ts';
 import { retryTransient } from './retry.ts';
+import { AppSqliteDialect } from './sqlite-dialect.ts';
 import { WriteWatch } from './write-watch.ts';
 import pg from 'pg';
 import type { Database } from '../settings.ts';
@@ -23,7 +24,7 @@ export function connect(database: Database): Kysely<DB> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return watched(new SqliteDialect({ database: cachedStatements(sqlite) }));
+  return watched(new AppSqliteDialect({ database: cachedStatements(sqlite) }));
 }
 
 const sessionCaches = new WeakMap<object, SessionCache>();
