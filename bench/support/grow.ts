@@ -28,6 +28,9 @@ const HISTORY: [table: string, columns: Record<string, Map>][] = [
   ['bank_cards', { user_id: 'user' }],
 ];
 
+/** The tables `grow` makes larger; the others keep the demo's rows. */
+export const GROWN_TABLES: readonly string[] = ['users', 'courses', ...HISTORY.map(([t]) => t)];
+
 async function columnsOf(db: Kysely<DB>, table: string): Promise<string[]> {
   const rows = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
   return rows.rows.map((r) => r.name);

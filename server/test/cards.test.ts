@@ -37,6 +37,48 @@ describe('learncard', () => {
   });
 });
 
+describe('learncard pages', () => {
+  it('pages the held and the set-aside cards as one list, in the order of each filter', async () => {
+    const m = await t.member();
+    const day = 86400;
+    // Held and set aside, mixed across states, with equal end times so the id decides.
+    for (const [userId, phone] of [[m.id, null], [null, m.phone]] as const) {
+      await t.card({ userId, phone, active: true, endIn: 30 * day });
+      await t.card({ userId, phone, endIn: 30 * day });
+      await t.card({ userId, phone, endIn: 5 * day });
+      await t.card({ userId, phone, active: true, endIn: 90 * day });
+      await t.card({ userId, phone, endIn: -day });
+      await t.card({ userId, phone, endIn: -3 * day });
+    }
+    const used = [await t.card({ userId: m.id, used: true }), await t.card({ userId: m.id, used: true }), await t.card({ phone: m.phone, used: true })];
+    for (const [i, c] of used.entries()) await t.db.updateTable('learning_cards').set({ used_at: 1000 + (i === 2 ? 0 : 1) }).where('id', '=', c.id).execute();
+    // Held by someone else, though it names the member's phone: not theirs.
+    await t.card({ userId: (await t.member()).id, phone: m.phone });
+
+    const mine = await t.db
+      .selectFrom('learning_cards')
+      .selectAll()
+      .where((eb) => eb.or([eb('user_id', '=', m.id), eb.and([eb('user_id', 'is', null), eb('phone', '=', m.phone)])]))
+      .execute();
+    const now = t.providers.clock();
+    const by = (...keys: ((c: (typeof mine)[number]) => number)[]) => (a: (typeof mine)[number], b: (typeof mine)[number]) => {
+      for (const k of keys) if (k(a) !== k(b)) return k(a) - k(b);
+      return 0;
+    };
+    const expected: Record<1 | 2 | 3, number[]> = {
+      1: mine.filter((c) => !c.used && c.end_time > now).sort(by((c) => -c.is_activation, (c) => c.end_time, (c) => -c.id)).map((c) => c.id),
+      2: mine.filter((c) => c.used).sort(by((c) => -(c.used_at ?? 0), (c) => -c.id)).map((c) => c.id),
+      3: mine.filter((c) => !c.used && c.end_time <= now).sort(by((c) => -c.end_time, (c) => -c.id)).map((c) => c.id),
+    };
+    expect(expected[1]).toHaveLength(8);
+    for (const type of [1, 2, 3] as const) {
+      const pages: number[] = [];
+      for (let page = 1; page <= 5; page++) pages.push(...(await t.call('learncard', m.token, { page, limit: 3, type })).data.map((c: { id: number }) => c.id));
+      expect(pages, `type ${type}`).toEqual(expected[type]);
+    }
+  });
+});
+
 describe('activation', () => {
   it('activates a card set aside for the member’s phone once; the second time is refused', async () => {
     const m = await t.member();

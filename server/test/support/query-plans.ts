@@ -41,9 +41,20 @@ export async function fullScans(db: Kysely<DB>, q: CompiledQuery, postgres: bool
     const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));
     // A subquery in FROM is read through as a co-routine or a materialised result, not a table.
     const derived = new Set(plan.rows.map((r) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)$/.exec(r.detail)?.[1]));
+    // SQLite names a table by its alias in the statement.
+    const aliases = new Map([...q.sql.matchAll(/"(\w+)" as "(\w+)"/g)].map((m) => [m[2], m[1]]));
+    // Also a walk of a whole index (to get its order), the inner table of a
+    // left join read through, and what SQLite builds from a whole table at each
+    // run: an automatic index or a Bloom filter.
     return plan.rows
-      .map((r) => /^SCAN (\w+)(?:\s+AS \w+)?$/.exec(r.detail)?.[1])
-      .filter((t): t is string => t !== undefined && !derived.has(t));
+      .map(
+        (r) =>
+          /^SCAN (\w+)(?:\s+AS \w+)?(?: USING (?:COVERING )?INDEX \w+)?(?: LEFT-JOIN)?$/.exec(r.detail)?.[1] ??
+          /^(?:SEARCH|SCAN) (\w+) USING AUTOMATIC/.exec(r.detail)?.[1] ??
+          /^BLOOM FILTER ON (\w+)/.exec(r.detail)?.[1],
+      )
+      .filter((t): t is string => t !== undefined && !derived.has(t))
+      .map((t) => aliases.get(t) ?? t);
   }
   return db.transaction().execute(async (trx) => {
     await sql`set local enable_seqscan = off`.execute(trx);

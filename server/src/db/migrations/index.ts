@@ -32,6 +32,7 @@ import * as m0620 from './0620_course_name_grams.ts';
 import * as m0621 from './0621_notice_totals.ts';
 import * as m0622 from './0622_learn_tallies.ts';
 import * as m0623 from './0623_ranking_place.ts';
+import * as m0630 from './0630_team_and_card_orders.ts';
 import * as m0800 from './0800_study_packs.ts';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
@@ -70,4 +71,5 @@ export const migrations: Record<string, Migration> = {
   '0622_learn_tallies': m0622,
   '0623_ranking_place': m0623,
   '0800_study_packs': m0800,
+  '0630_team_and_card_orders': m0630,
 };

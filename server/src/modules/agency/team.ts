@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import type { DB, User } from '../../db/schema.ts';
 import { STOCK_OUT_STATUS } from '../../db/schema-stock.ts';
 import { Refusal } from '../../http/envelope.ts';
@@ -133,14 +133,20 @@ const person = (u: PersonRow) => ({
 // Counts and sums come back as text from PostgreSQL.
 const count = (v: unknown): number => Number(v ?? 0);
 
-async function peopleWithPurchases(db: Kysely<DB>, agentId: number, input: PageInput, filter: (eb: Scope) => ReturnType<Scope['and']>) {
+/**
+ * A page of the people `linked` names, read in user id order: the links come
+ * off their indexes already in that order, so the page stops after its rows
+ * instead of gathering and sorting the agent's whole team first.
+ */
+async function peopleWithPurchases(db: Kysely<DB>, agentId: number, input: PageInput, linked: Linked, filter: (eb: Scope) => ReturnType<Scope['and']>) {
   const { limit, offset } = pageWindow(input);
   const rows = await db
-    .selectFrom('users')
+    .selectFrom((eb) => linked(eb, agentId).as('l'))
+    .innerJoin('users', 'users.id', 'l.user_id')
     .select(personColumns)
     .select((eb) => purchases(eb, agentId))
     .where(filter)
-    .orderBy('users.id')
+    .orderBy('l.user_id')
     .limit(limit)
     .offset(offset)
     .execute();
@@ -186,45 +192,42 @@ async function upline(db: Kysely<DB>, agent: User, input: PageInput, t: number) 
   ];
 }
 
-/**
- * Everyone an agent's team can hold at all, from the indexed links that name
- * the agent: the filters above then look at these people only, not at every
- * account on the platform.
- */
-const linkedBelow = (eb: Scope, agentId: number) =>
-  eb(
-    'users.id',
-    'in',
-    eb
-      .selectFrom('stock_accounts as a')
-      .select('a.user_id')
-      .where('a.supplier_id', '=', agentId)
-      .union(eb.selectFrom('promoter_applications as p').select('p.user_id').where('p.recommender_id', '=', agentId)),
-  );
+/** The ids of everyone a part of an agent's team can hold at all, as one column `user_id`. */
+type Linked = (eb: ExpressionBuilder<DB, never>, agentId: number) => SelectQueryBuilder<DB, any, { user_id: number }>;
 
-const linkedCustomers = (eb: Scope, agentId: number) =>
-  eb(
-    'users.id',
-    'in',
-    eb
-      .selectFrom('users as r')
-      .select('r.id')
-      .where('r.referrer_id', '=', agentId)
-      .union(
-        eb
-          .selectFrom('stock_out_orders as o')
-          .select((e) => e.fn.coalesce('o.receiver_id', e.lit(0)).as('id'))
-          .where('o.agent_id', '=', agentId)
-          .where('o.status', '=', STOCK_OUT_STATUS.SHIPPED),
-      ),
-  );
+/**
+ * From the indexed links that name the agent: the filters above then look at
+ * these people only, not at every account on the platform. The partner
+ * application counts only when approved (the filter asks for that too).
+ */
+const linkedBelow: Linked = (eb, agentId) =>
+  eb
+    .selectFrom('stock_accounts as a')
+    .select('a.user_id')
+    .where('a.supplier_id', '=', agentId)
+    .union(eb.selectFrom('promoter_applications as p').select('p.user_id').where('p.recommender_id', '=', agentId).where('p.status', '=', 1));
+
+const linkedCustomers: Linked = (eb, agentId) =>
+  eb
+    .selectFrom('users as r')
+    .select('r.id as user_id')
+    .where('r.referrer_id', '=', agentId)
+    .union(
+      eb
+        .selectFrom('stock_out_orders as o')
+        .select('o.receiver_id as user_id')
+        .where('o.agent_id', '=', agentId)
+        .where('o.status', '=', STOCK_OUT_STATUS.SHIPPED)
+        .where('o.receiver_id', 'is not', null)
+        .$narrowType<{ user_id: number }>(),
+    );
 
 /** `myteam`: 1 agents below, 2 the upline, 3 customers below. */
 export async function myTeam(db: Kysely<DB>, agent: User, input: PageInput & { type: 1 | 2 | 3 }, t: number) {
   if (input.type === 2) return upline(db, agent, input, t);
-  return peopleWithPurchases(db, agent.id, input, (eb) =>
-    input.type === 1 ? eb.and([linkedBelow(eb, agent.id), isBelow(eb, agent.id)]) : eb.and([linkedCustomers(eb, agent.id), isCustomer(eb, agent.id)]),
-  );
+  return input.type === 1
+    ? peopleWithPurchases(db, agent.id, input, linkedBelow, (eb) => isBelow(eb, agent.id))
+    : peopleWithPurchases(db, agent.id, input, linkedCustomers, (eb) => isCustomer(eb, agent.id));
 }
 
 const location = (p: { province: string; city: string; area: string }) => [p.province, p.city, p.area].filter(Boolean).join(' ');
@@ -284,7 +287,8 @@ export async function promoterList(db: Kysely<DB>, agent: User, input: PageInput
         ),
       ]),
     )
-    .orderBy('users.id')
+    // The same order as by users.id (one latest application per person), but read off the recommender's index.
+    .orderBy('p.user_id')
     .limit(limit)
     .offset(offset)
     .execute();

@@ -19,13 +19,17 @@ const TRIAL_LIMIT = 10;
 const trialsOnSale = preparedRead((db) =>
   db.selectFrom('courses').select(courseColumns).where('courses.is_ty', '=', 1).where('courses.is_show', '=', 1).orderBy('courses.sort').orderBy('courses.id').limit(TRIAL_LIMIT),
 );
-// The same with the caller's marks in each row, so the page is one read.
+// The same with the caller's marks in each row, so the page is one read. Each
+// mark is a lookup of the caller's own key: as joins, SQLite chose to build a
+// Bloom filter or an automatic index over the whole table at every call.
 const trialsMarked = preparedRead((db, p: { userId: number }) =>
   db
     .selectFrom('courses')
-    .leftJoin('collections', (j) => j.onRef('collections.course_id', '=', 'courses.id').on('collections.user_id', '=', p.userId))
-    .leftJoin('user_courses', (j) => j.onRef('user_courses.course_id', '=', 'courses.id').on('user_courses.user_id', '=', p.userId))
-    .select([...courseColumns, 'collections.course_id as collected', 'user_courses.course_id as owned'])
+    .select(courseColumns)
+    .select((eb) => [
+      eb.exists(eb.selectFrom('collections').select('collections.course_id').whereRef('collections.course_id', '=', 'courses.id').where('collections.user_id', '=', p.userId)).as('collected'),
+      eb.exists(eb.selectFrom('user_courses').select('user_courses.course_id').whereRef('user_courses.course_id', '=', 'courses.id').where('user_courses.user_id', '=', p.userId)).as('owned'),
+    ])
     .where('courses.is_ty', '=', 1)
     .where('courses.is_show', '=', 1)
     .orderBy('courses.sort')
@@ -37,8 +41,9 @@ async function trials(db: Kysely<DB>, settings: Settings, userId: number | null)
   if (userId === null) return (await trialsOnSale(db, {})).map((r) => publicCourse(settings, r));
   return (await trialsMarked(db, { userId })).map((r) => {
     const c: CourseRecord = publicCourse(settings, r);
-    if (r.collected !== null) c.isCollect = 1;
-    if (r.owned !== null) c.isBuy = 1;
+    // SQLite answers 0 or 1, PostgreSQL a boolean.
+    if (r.collected) c.isCollect = 1;
+    if (r.owned) c.isBuy = 1;
     return c;
   });
 }

@@ -8,13 +8,19 @@ import { courseColumns, publicCourse } from '../shop/records.ts';
 
 type Page = { userId: number; limit: number; offset: number };
 
-// The member's own collection mark comes in the same row, so a page is one statement.
+// The member's own collection mark comes in the same row, so a page is one
+// statement; as a lookup of the member's own key, not a join, for which SQLite
+// built a Bloom filter over the whole table at every call.
 const ownedPage = preparedRead((db, p: Page) =>
   db
     .selectFrom('user_courses')
     .innerJoin('courses', 'courses.id', 'user_courses.course_id')
-    .leftJoin('collections', (j) => j.onRef('collections.course_id', '=', 'user_courses.course_id').on('collections.user_id', '=', p.userId))
-    .select([...courseColumns, 'collections.course_id as collected'])
+    .select(courseColumns)
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('collections').select('collections.course_id').whereRef('collections.course_id', '=', 'user_courses.course_id').where('collections.user_id', '=', p.userId))
+        .as('collected'),
+    )
     .where('user_courses.user_id', '=', p.userId)
     .orderBy('user_courses.created_at', 'desc')
     // The joined course's id, named by the index's own column so the page is read off it.
@@ -27,7 +33,7 @@ const ownedPage = preparedRead((db, p: Page) =>
 export async function ownedCourses(db: Kysely<DB>, settings: Settings, userId: number, input: PageInput) {
   const rows = await ownedPage(db, { userId, ...pageWindow(input) });
   // Every course here is owned: the join said so.
-  return rows.map((r) => ({ ...publicCourse(settings, r), isCollect: r.collected === null ? 0 : 1, isBuy: 1 }));
+  return rows.map((r) => ({ ...publicCourse(settings, r), isCollect: r.collected ? 1 : 0, isBuy: 1 }));
 }
 
 const collectedPage = (kind: CourseKind) =>
