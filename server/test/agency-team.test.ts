@@ -134,6 +134,34 @@ describe('myteam', () => {
   });
 });
 
+describe('myteam pages', () => {
+  const ship = (agentId: number, receiverId: number) =>
+    t.db
+      .insertInto('stock_out_orders')
+      .values({ agent_id: agentId, receiver_id: receiverId, phone: '13600008888', card_type_id: cardType, nums: 1, kind: 2, status: 2, created_at: now() })
+      .execute();
+
+  it('pages people linked in both ways once each, in id order', async () => {
+    const me = await agent(3);
+    const referred = await person({ referrer_id: me.id });
+    const shippedTwice = await person();
+    await ship(me.id, shippedTwice.id);
+    await ship(me.id, shippedTwice.id);
+    const both = await person({ referrer_id: me.id });
+    await ship(me.id, both.id);
+    const last = await person({ referrer_id: me.id });
+    const viaStock = await agent(5, me.id);
+    const viaBoth = await agent(5, me.id);
+    await approvedThrough(viaBoth.id, me.id);
+    const viaApplication = await person({ promoter_status: 1, promoter_level: 6 });
+    await approvedThrough(viaApplication.id, me.id);
+
+    const paged = async (type: number) => [...(await list('myteam', me.token, type, 1, 2)), ...(await list('myteam', me.token, type, 2, 2)), ...(await list('myteam', me.token, type, 3, 2))];
+    expect((await paged(3)).map((p) => [p.uid, p.cardNum])).toEqual([[referred.id, 0], [shippedTwice.id, 2], [both.id, 1], [last.id, 0]]);
+    expect((await paged(1)).map((p) => p.uid)).toEqual([viaStock.id, viaBoth.id, viaApplication.id]);
+  });
+});
+
 describe('promoterList', () => {
   it('lists the agents the demo agent recommended, and the partner applications naming it with the level applied for', async () => {
     const agents = await list('promoterList', demoToken, 1);
