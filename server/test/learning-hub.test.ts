@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dropHomeContent } from '../src/modules/shop/home-cache.ts';
 import { createSession, now } from '../src/security/sessions.ts';
 import { pathOf, startTestApp, userId, type TestApp } from './support/test-app.ts';
 
@@ -123,13 +124,17 @@ describe('course rows', () => {
     const [a, b, c] = courses.map((r) => r.id) as [number, number, number];
     await t.db.deleteFrom('learning_picks').execute();
     await t.db.insertInto('learning_picks').values([{ course_id: a, sort: 2 }, { course_id: b, sort: 0 }, { course_id: c, sort: 1 }]).execute();
+    // Written here behind the services' backs: drop the shared pages as the console's changes do.
+    dropHomeContent(t.db);
     expect((await get('learnshop')).data.rlist.map((r: { id: number }) => r.id)).toEqual([b, c, a]);
 
     await t.db.updateTable('courses').set({ is_show: 0 }).where('id', '=', c).execute();
+    dropHomeContent(t.db);
     try {
       expect((await get('learnshop')).data.rlist.map((r: { id: number }) => r.id)).toEqual([b, a]);
     } finally {
       await t.db.updateTable('courses').set({ is_show: 1 }).where('id', '=', c).execute();
+      dropHomeContent(t.db);
     }
   });
 });

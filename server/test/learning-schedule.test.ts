@@ -240,6 +240,30 @@ describe("the learner's day", () => {
     expect(dayOf(utc(at), zone)).toBe(dayNo(day));
     expect(dayStart(dayNo(day), zone)).toBe(utc(start));
   });
+
+  // Through a whole year, every 20 minutes, in zones whose clocks move by an hour, by half an hour, or not at
+  // all, against offsets read another way (the zone's own "GMT+hh:mm" name).
+  it.each(['America/New_York', 'Australia/Lord_Howe', 'Asia/Kathmandu'])('in %s, days and their starts agree with the zone all year', (zone) => {
+    const named = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' });
+    const offset = (t: number) => {
+      const name = named.formatToParts(new Date(t * 1000)).find((p) => p.type === 'timeZoneName')!.value;
+      const m = /GMT(?:([+-])(\d\d):(\d\d))?/.exec(name)!;
+      return m[1] ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 3600 + Number(m[3]) * 60) : 0;
+    };
+    const from = utc('2026-01-01T00:00:00Z');
+    const to = utc('2027-01-01T00:00:00Z');
+    const days = new Set<number>();
+    for (let t = from; t < to; t += 1200) {
+      const day = Math.floor((t + offset(t)) / 86400);
+      expect(dayOf(t, zone)).toBe(day);
+      expect(dayOf(t + 1199, zone)).toBe(Math.floor((t + 1199 + offset(t + 1199)) / 86400));
+      days.add(day);
+    }
+    for (const day of days) {
+      const start = dayStart(day, zone);
+      expect([dayOf(start - 1, zone), dayOf(start, zone)]).toEqual([day - 1, day]);
+    }
+  });
 });
 
 describe('titles', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dropHomeContent } from '../src/modules/shop/home-cache.ts';
+import { MARKS_READ_WHOLE, marksAmong } from '../src/modules/shop/records.ts';
 import { startOrdersApp, type Member, type OrdersApp } from './support/orders-app.ts';
 
 // The caller's own marks on course records (collected, owned) come from the
@@ -87,6 +88,24 @@ describe("the caller's marks on course records", () => {
     const after = (await get('cartList', m.token)).data.rList;
     expect(after.map((c: { id: number }) => c.id)).not.toContain(top);
     expect(marksOf(after, second!)).toEqual({ isCollect: 1, isBuy: 0 });
+  });
+});
+
+describe('marks of a member with many', () => {
+  // Most members' marks are read whole; past the bound the courses asked about are looked up instead.
+  it.each([
+    ['a few of each', 3, 2],
+    ['collections past the bound', MARKS_READ_WHOLE + 6, 2],
+    ['owned courses past the bound', 2, MARKS_READ_WHOLE + 6],
+  ])('%s: the marks of the courses asked about, and no others', async (_, collections, owned) => {
+    const m = await t.member();
+    const ids = await t.courses(Math.max(collections, owned) + 2, 100);
+    for (const id of ids.slice(0, collections)) await collect(m, id);
+    for (const id of ids.slice(-owned)) await own(m, id);
+    const asked = [ids[0]!, ids[collections - 1]!, ids[ids.length - 1]!, ids[ids.length - owned]!, ids[collections]!];
+    const marks = await marksAmong(t.db, m.id, asked);
+    const expected = (from: number[]) => new Set(asked.filter((id) => from.includes(id)));
+    expect(marks).toEqual({ collected: expected(ids.slice(0, collections)), owned: expected(ids.slice(-owned)) });
   });
 });
 

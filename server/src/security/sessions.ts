@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB, User } from '../db/schema.ts';
 import { sessionCacheOf } from '../db/connect.ts';
@@ -7,7 +7,8 @@ export const now = (): number => Math.floor(Date.now() / 1000);
 
 /** Only this digest is stored, so a copy of the database holds no usable token. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot digest: a hash object per request costs three times as much.
+  return hash('sha256', token, 'hex');
 }
 
 /** A fresh 256-bit token for a login; every login gets a new one. */

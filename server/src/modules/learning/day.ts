@@ -13,12 +13,30 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** Seconds the zone's wall clock is ahead of UTC at t. */
-function offsetAt(t: number, zone: string): number {
+/** Seconds the zone's wall clock is ahead of UTC at t, read from the zone's calendar. */
+function measuredOffset(t: number, zone: string): number {
   const parts: Record<string, number> = {};
   for (const p of formatter(zone).formatToParts(new Date(t * 1000))) if (p.type !== 'literal') parts[p.type] = Number(p.value);
   const wall = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) / 1000;
-  return wall - t;
+  return wall - Math.floor(t);
+}
+
+// Reading the calendar costs more than a page of rows, and offsets change a
+// few times a year at most, never twice within a quarter hour: a quarter hour
+// whose two ends agree has one offset throughout.
+const QUARTER = 900;
+const offsets = new Map<string, number>();
+
+function offsetAt(t: number, zone: string): number {
+  const quarter = Math.floor(t / QUARTER);
+  const key = `${zone} ${quarter}`;
+  const known = offsets.get(key);
+  if (known !== undefined) return known;
+  const first = measuredOffset(quarter * QUARTER, zone);
+  if (first !== measuredOffset(quarter * QUARTER + QUARTER - 1, zone)) return measuredOffset(t, zone);
+  if (offsets.size >= 4096) offsets.clear();
+  offsets.set(key, first);
+  return first;
 }
 
 /** The local day holding t, as days since 1970-01-01 on the zone's calendar. */

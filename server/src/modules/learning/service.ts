@@ -46,10 +46,9 @@ const picksOnSale = preparedRead((db) =>
     .orderBy('courses.id'),
 );
 
-async function recommended(db: Kysely<DB>, settings: Settings): Promise<LearningHub['rlist']> {
-  const rows = await picksOnSale(db, {});
-  return rows.map((r) => ({ id: r.id, image: mediaUrl(settings, r.image), name: r.name }));
-}
+/** The recommended row, the same for everyone: read once a moment and shared (dropped with the catalogue's pages). */
+const recommended = (db: Kysely<DB>, settings: Settings): Promise<LearningHub['rlist']> =>
+  sharedPage(db, 'learning picks', async () => (await picksOnSale(db, {})).map((r) => ({ id: r.id, image: mediaUrl(settings, r.image), name: r.name })));
 
 /** The learning tab: its carousel, the caller's gates and three rows of courses. */
 export async function learningHub(db: Kysely<DB>, settings: Settings, userId: number | null): Promise<LearningHub> {

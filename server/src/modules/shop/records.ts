@@ -66,12 +66,34 @@ const marksOf = preparedRead((db, p: { userId: number; ids: number[] }) =>
     .unionAll(db.selectFrom('user_courses').select(['course_id', sql<number>`2`.as('mark')]).where('user_id', '=', p.userId).where('course_id', 'in', p.ids)),
 );
 
-/** Which of these courses the user has collected and which they own; one query, none without a user. */
+/**
+ * Marks are few for most members, and reading all of them costs a third of
+ * looking up a list of courses (SQLite builds a table for every `in (…)`);
+ * past this many of either kind the courses are looked up.
+ */
+export const MARKS_READ_WHOLE = 64;
+
+const everyMarkOf = preparedRead((db, p: { userId: number; bound: number }) =>
+  db
+    .selectFrom(db.selectFrom('collections').select(['course_id', sql<number>`1`.as('mark')]).where('user_id', '=', p.userId).limit(p.bound).as('c'))
+    .selectAll()
+    .unionAll(
+      db.selectFrom(db.selectFrom('user_courses').select(['course_id', sql<number>`2`.as('mark')]).where('user_id', '=', p.userId).limit(p.bound).as('o')).selectAll(),
+    ),
+);
+
+/** Which of these courses the user has collected and which they own; one query for most members, none without a user. */
 export async function marksAmong(db: Kysely<DB>, userId: number | null, courseIds: readonly number[]): Promise<{ collected: Set<number>; owned: Set<number> }> {
   const collected = new Set<number>();
   const owned = new Set<number>();
   if (userId === null || courseIds.length === 0) return { collected, owned };
-  for (const r of await marksOf(db, { userId, ids: [...new Set(courseIds)] })) (Number(r.mark) === 1 ? collected : owned).add(r.course_id);
+  const every = await everyMarkOf(db, { userId, bound: MARKS_READ_WHOLE + 1 });
+  let collections = 0;
+  for (const r of every) if (Number(r.mark) === 1) collections++;
+  const whole = collections <= MARKS_READ_WHOLE && every.length - collections <= MARKS_READ_WHOLE;
+  const wanted = new Set(courseIds);
+  const rows = whole ? every.filter((r) => wanted.has(r.course_id)) : await marksOf(db, { userId, ids: [...wanted] });
+  for (const r of rows) (Number(r.mark) === 1 ? collected : owned).add(r.course_id);
   return { collected, owned };
 }
 
