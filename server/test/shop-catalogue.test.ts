@@ -115,6 +115,41 @@ describe('index', () => {
     }
   });
 
+  it("follows each caller's flags at once, while callers with the same flags share one reply", async () => {
+    const anon = (await get('index')).data;
+    const [first, second]: number[] = [anon.hotList[0].id, anon.newList[0].id];
+    const [member, agent] = [await userId(t.db, '13800000001'), await userId(t.db, '13800000002')];
+    const flags = async (token: string) => {
+      const { hotList, newList } = (await get('index', {}, token)).data as { hotList: Course[]; newList: Course[] };
+      return [hotList.find((c) => c.id === first)?.isCollect, newList.find((c) => c.id === second)?.isCollect];
+    };
+    const collect = (u: number, c: number) => t.db.insertInto('collections').values({ user_id: u, course_id: c, created_at: 1 }).execute();
+    const drop = (u: number, c: number) => t.db.deleteFrom('collections').where('user_id', '=', u).where('course_id', '=', c).execute();
+    try {
+      await collect(member, first);
+      await collect(agent, first);
+      expect([await flags(memberToken), await flags(agentToken)]).toEqual([
+        [1, 0],
+        [1, 0],
+      ]);
+      await collect(member, second);
+      expect([await flags(memberToken), await flags(agentToken)]).toEqual([
+        [1, 1],
+        [1, 0],
+      ]);
+      await drop(member, first);
+      await drop(member, second);
+      expect([await flags(memberToken), await flags(agentToken)]).toEqual([
+        [0, 0],
+        [1, 0],
+      ]);
+    } finally {
+      await drop(member, first);
+      await drop(member, second);
+      await drop(agent, first);
+    }
+  });
+
   it('shows a catalogue change once the kept content is dropped, or at the latest when it runs out', async () => {
     // Past any entry the other tests left behind.
     const base = Date.now() + 10 * HOME_CACHE_MS;

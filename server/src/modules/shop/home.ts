@@ -50,12 +50,28 @@ export async function loadHomeContent(db: Kysely<DB>, settings: Settings): Promi
   };
 }
 
-/** The same content with the caller's collection and ownership flags. */
+// Members with the same marks on the home courses get the same reply: the copy
+// is kept with the content it was made from (which lives a moment), so the
+// route makes its text once, as it does for the content itself.
+const markedCopies = new WeakMap<HomeContent, Map<string, HomeContent>>();
+const MARKED_COPIES = 128;
+
+const idsKey = (ids: Set<number>) => [...ids].sort((a, b) => a - b).join(',');
+
+/** The same content with the caller's collection and ownership flags; the one object for every caller with the same flags. */
 export async function homeFor(db: Kysely<DB>, content: HomeContent, userId: number | null): Promise<HomeContent> {
   if (userId === null) return content;
   const ids = [...content.tyList, ...content.newList, ...content.hotList].map((c) => c.id);
   const { collected, owned } = await marksAmong(db, userId, ids);
   if (collected.size === 0 && owned.size === 0) return content;
+  let copies = markedCopies.get(content);
+  if (!copies) markedCopies.set(content, (copies = new Map()));
+  const key = `${idsKey(collected)}|${idsKey(owned)}`;
+  const kept = copies.get(key);
+  if (kept) return kept;
   const mark = <T extends { id: number; isCollect: number }>(list: readonly T[]) => markOwned(markCollected(list, collected), owned);
-  return { ...content, tyList: mark(content.tyList), newList: mark(content.newList), hotList: mark(content.hotList) };
+  const copy = { ...content, tyList: mark(content.tyList), newList: mark(content.newList), hotList: mark(content.hotList) };
+  if (copies.size >= MARKED_COPIES) copies.delete(copies.keys().next().value!);
+  copies.set(key, copy);
+  return copy;
 }

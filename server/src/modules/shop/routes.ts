@@ -10,9 +10,8 @@ import { now } from '../../security/sessions.ts';
 export const shopRoutes: AreaRoutes = (r) => {
   r.on('index', async (_in, ctx) => {
     const content = await homeContent(ctx.db, ctx.settings);
-    const data = await homeFor(ctx.db, content, ctx.user?.id ?? null);
-    // Without collection flags of its own the reply is the cached content itself.
-    return { data, shared: data === content };
+    // The cached content itself, or the copy shared by every caller with the same flags: its text is made once.
+    return { data: await homeFor(ctx.db, content, ctx.user?.id ?? null), shared: true };
   });
 
   r.on('getCategory', async (_in, ctx) => ({ data: await categoryTree(ctx.db) }));
