@@ -117,7 +117,8 @@ describe('index', () => {
 
   it("follows each caller's flags at once, while callers with the same flags share one reply", async () => {
     const anon = (await get('index')).data;
-    const [first, second]: number[] = [anon.hotList[0].id, anon.newList[0].id];
+    const first: number = anon.hotList[0].id;
+    const second: number = anon.newList[0].id;
     const [member, agent] = [await userId(t.db, '13800000001'), await userId(t.db, '13800000002')];
     const flags = async (token: string) => {
       const { hotList, newList } = (await get('index', {}, token)).data as { hotList: Course[]; newList: Course[] };

@@ -35,10 +35,8 @@ const orderPage = (byStatus: boolean) =>
         'i.price_fen',
         'i.num',
       ])
-      .where('o.id', 'in', page.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset))
-      .orderBy('o.created_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .orderBy('i.id');
+      // Put in order here, not by the database: sorting a page's few rows in a temporary table cost more than reading them.
+      .where('o.id', 'in', page.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset));
   });
 const allOrders = orderPage(false);
 const ordersIn = orderPage(true);
@@ -47,6 +45,8 @@ const ordersIn = orderPage(true);
 export async function memberOrders(db: Kysely<DB>, settings: Settings, userId: number, input: PageInput & { type: OrderTab }) {
   const page = { userId, status: input.type === 0 ? -1 : statusOfTab[input.type], ...pageWindow(input) };
   const rows = await (input.type === 0 ? allOrders : ordersIn)(db, page);
+  // Newest first, as the page was chosen; each order's items in the order they were added.
+  rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id || (a.item_id ?? 0) - (b.item_id ?? 0));
   const orders: { row: (typeof rows)[number]; items: (typeof rows)[number][] }[] = [];
   for (const r of rows) {
     const last = orders[orders.length - 1];
