@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import type { DB, User } from '../../db/schema.ts';
 import { STOCK_OUT_STATUS } from '../../db/schema-stock.ts';
+import { preparedRead } from '../../db/prepared.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { pageWindow, type PageInput } from '../shop/paging.ts';
 import { cardTypeById, stockAccountOf } from './stock-account.ts';
@@ -133,25 +134,29 @@ const person = (u: PersonRow) => ({
 // Counts and sums come back as text from PostgreSQL.
 const count = (v: unknown): number => Number(v ?? 0);
 
+type TeamPage = { agentId: number; limit: number; offset: number };
+
 /**
  * A page of the people `linked` names, read in user id order: the links come
  * off their indexes already in that order, so the page stops after its rows
- * instead of gathering and sorting the agent's whole team first.
+ * instead of gathering and sorting the agent's whole team first. Built once:
+ * building this statement cost more than running it.
  */
-async function peopleWithPurchases(db: Kysely<DB>, agentId: number, input: PageInput, linked: Linked, filter: (eb: Scope) => ReturnType<Scope['and']>) {
-  const { limit, offset } = pageWindow(input);
-  const rows = await db
-    .selectFrom((eb) => linked(eb, agentId).as('l'))
-    .innerJoin('users', 'users.id', 'l.user_id')
-    .select(personColumns)
-    .select((eb) => purchases(eb, agentId))
-    .where(filter)
-    .orderBy('l.user_id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  return rows.map((u) => ({ ...person(u), buyNum: count(u.buy_num), cardNum: count(u.out_num) + count(u.in_num) }));
-}
+const teamPage = (linked: Linked, filter: (eb: Scope, agentId: number) => ReturnType<Scope['and']>) =>
+  preparedRead((db, p: TeamPage) =>
+    db
+      .selectFrom((eb) => linked(eb, p.agentId).as('l'))
+      .innerJoin('users', 'users.id', 'l.user_id')
+      .select(personColumns)
+      .select((eb) => purchases(eb, p.agentId))
+      .where((eb) => filter(eb, p.agentId))
+      .orderBy('l.user_id')
+      .limit(p.limit)
+      .offset(p.offset),
+  );
+
+const withPurchases = (rows: (PersonRow & { buy_num: unknown; out_num: unknown; in_num: unknown })[]) =>
+  rows.map((u) => ({ ...person(u), buyNum: count(u.buy_num), cardNum: count(u.out_num) + count(u.in_num) }));
 
 /** The upline's id, or null for the platform. */
 export async function uplineOf(db: Kysely<DB>, agent: User, t: number): Promise<number | null> {
@@ -222,15 +227,49 @@ const linkedCustomers: Linked = (eb, agentId) =>
         .$narrowType<{ user_id: number }>(),
     );
 
+const agentsBelowPage = teamPage(linkedBelow, isBelow);
+const customersPage = teamPage(linkedCustomers, isCustomer);
+
 /** `myteam`: 1 agents below, 2 the upline, 3 customers below. */
 export async function myTeam(db: Kysely<DB>, agent: User, input: PageInput & { type: 1 | 2 | 3 }, t: number) {
   if (input.type === 2) return upline(db, agent, input, t);
-  return input.type === 1
-    ? peopleWithPurchases(db, agent.id, input, linkedBelow, (eb) => isBelow(eb, agent.id))
-    : peopleWithPurchases(db, agent.id, input, linkedCustomers, (eb) => isCustomer(eb, agent.id));
+  return withPurchases(await (input.type === 1 ? agentsBelowPage : customersPage)(db, { agentId: agent.id, ...pageWindow(input) }));
 }
 
 const location = (p: { province: string; city: string; area: string }) => [p.province, p.city, p.area].filter(Boolean).join(' ');
+
+// The working agents an agent recommended, a page at a time; built once, like the team's pages.
+const recommendedPage = preparedRead((db, p: TeamPage) =>
+  db
+    .selectFrom('users')
+    .innerJoin('promoter_applications as p', 'p.user_id', 'users.id')
+    .select(personColumns)
+    .select(['p.province', 'p.city', 'p.area as p_area', 'p.address'])
+    .select((eb) => purchases(eb, p.agentId))
+    .where('p.recommender_id', '=', p.agentId)
+    .where('p.status', '=', 1)
+    .where((eb) =>
+      eb.and([
+        eb('users.id', '!=', p.agentId),
+        isWorkingAgent(eb),
+        isLive(eb),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('promoter_applications as later')
+              .select('later.id')
+              .whereRef('later.user_id', '=', 'p.user_id')
+              .where('later.status', '=', 1)
+              .whereRef('later.id', '>', 'p.id'),
+          ),
+        ),
+      ]),
+    )
+    // The same order as by users.id (one latest application per person), but read off the recommender's index.
+    .orderBy('p.user_id')
+    .limit(p.limit)
+    .offset(p.offset),
+);
 
 /**
  * `promoterList`: 1 the working agents this agent recommended (the latest
@@ -262,36 +301,7 @@ export async function promoterList(db: Kysely<DB>, agent: User, input: PageInput
       addtime: r.created_at,
     }));
   }
-  const rows = await db
-    .selectFrom('users')
-    .innerJoin('promoter_applications as p', 'p.user_id', 'users.id')
-    .select(personColumns)
-    .select(['p.province', 'p.city', 'p.area as p_area', 'p.address'])
-    .select((eb) => purchases(eb, agent.id))
-    .where('p.recommender_id', '=', agent.id)
-    .where('p.status', '=', 1)
-    .where((eb) =>
-      eb.and([
-        eb('users.id', '!=', agent.id),
-        isWorkingAgent(eb),
-        isLive(eb),
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('promoter_applications as later')
-              .select('later.id')
-              .whereRef('later.user_id', '=', 'p.user_id')
-              .where('later.status', '=', 1)
-              .whereRef('later.id', '>', 'p.id'),
-          ),
-        ),
-      ]),
-    )
-    // The same order as by users.id (one latest application per person), but read off the recommender's index.
-    .orderBy('p.user_id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await recommendedPage(db, { agentId: agent.id, limit, offset });
   return rows.map((u) => ({
     ...person(u),
     area: location({ province: u.province, city: u.city, area: u.p_area }) || u.area,
