@@ -145,8 +145,7 @@ describe.skipIf(postgres)('lists are served by indexes on grown data', () => {
     );
   }
 
-  // orderList: its rows by the page's ids are planned as a walk of all orders here (to be mended in its own read).
-  it.each(LISTS.filter(([name]) => name !== 'orderList'))('%s?%s reads no grown table whole', async (name, query, who) => {
+  it.each(LISTS)('%s?%s reads no grown table whole', async (name, query, who) => {
     const scans: string[] = [];
     for (const { q } of await plansOf(name, query, who)) {
       for (const table of await fullScans(g.db, q, false)) if (GROWN_TABLES.includes(table)) scans.push(`${table}: ${q.sql}`);

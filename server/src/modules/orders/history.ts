@@ -12,31 +12,36 @@ const statusOfTab: Record<Exclude<OrderTab, 0>, number> = { 1: 0, 2: 3, 3: 4 };
 
 type Page = { userId: number; status: number; limit: number; offset: number };
 
-// The page of orders is chosen by the index alone, then read with its items in the same statement.
+// The page of orders is chosen by the index alone, then read with its items in
+// the same statement; the page drives the join (a cross join keeps SQLite from
+// walking every order to meet it).
 const orderPage = (byStatus: boolean) =>
   preparedRead((db, p: Page) => {
     let page = db.selectFrom('orders').select('id').where('user_id', '=', p.userId);
     if (byStatus) page = page.where('status', '=', p.status);
-    return db
-      .selectFrom('orders as o')
-      .leftJoin('order_items as i', 'i.order_id', 'o.id')
-      .select([
-        'o.id',
-        'o.order_no',
-        'o.status',
-        'o.pay_time',
-        'o.created_at',
-        'o.total_num',
-        'o.total_fen',
-        'i.id as item_id',
-        'i.image',
-        'i.name',
-        'i.series_name',
-        'i.price_fen',
-        'i.num',
-      ])
-      // Put in order here, not by the database: sorting a page's few rows in a temporary table cost more than reading them.
-      .where('o.id', 'in', page.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset));
+    return (
+      db
+        .selectFrom(page.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset).as('p'))
+        .crossJoin('orders as o')
+        .leftJoin('order_items as i', 'i.order_id', 'o.id')
+        .select([
+          'o.id',
+          'o.order_no',
+          'o.status',
+          'o.pay_time',
+          'o.created_at',
+          'o.total_num',
+          'o.total_fen',
+          'i.id as item_id',
+          'i.image',
+          'i.name',
+          'i.series_name',
+          'i.price_fen',
+          'i.num',
+        ])
+        // Put in order here, not by the database: sorting a page's few rows in a temporary table cost more than reading them.
+        .whereRef('o.id', '=', 'p.id')
+    );
   });
 const allOrders = orderPage(false);
 const ordersIn = orderPage(true);
