@@ -103,9 +103,11 @@ describe('marks of a member with many', () => {
     for (const id of ids.slice(0, collections)) await collect(m, id);
     for (const id of ids.slice(-owned)) await own(m, id);
     const asked = [ids[0]!, ids[collections - 1]!, ids[ids.length - 1]!, ids[ids.length - owned]!, ids[collections]!];
-    const marks = await marksAmong(t.db, m.id, asked);
     const expected = (from: number[]) => new Set(asked.filter((id) => from.includes(id)));
-    expect(marks).toEqual({ collected: expected(ids.slice(0, collections)), owned: expected(ids.slice(-owned)) });
+    // Twice: a member found to have many is looked up directly the second time.
+    for (const call of [1, 2]) {
+      expect(await marksAmong(t.db, m.id, asked), `call ${call}`).toEqual({ collected: expected(ids.slice(0, collections)), owned: expected(ids.slice(-owned)) });
+    }
   });
 });
 

@@ -71,7 +71,13 @@ const marksOf = preparedRead((db, p: { userId: number; ids: number[] }) =>
  * looking up a list of courses (SQLite builds a table for every `in (…)`);
  * past this many of either kind the courses are looked up.
  */
-export const MARKS_READ_WHOLE = 64;
+export const MARKS_READ_WHOLE = 16;
+
+// Members found to have more go straight to the lookup next time: reading
+// their marks whole first would cost more than the lookup saves. A hint only;
+// the marks themselves are read at every call.
+const manyMarks = new Set<number>();
+const MANY_MARKS_KEPT = 10_000;
 
 const everyMarkOf = preparedRead((db, p: { userId: number; bound: number }) =>
   db
@@ -82,18 +88,24 @@ const everyMarkOf = preparedRead((db, p: { userId: number; bound: number }) =>
     ),
 );
 
+async function marksRead(db: Kysely<DB>, userId: number, wanted: Set<number>) {
+  if (!manyMarks.has(userId)) {
+    const every = await everyMarkOf(db, { userId, bound: MARKS_READ_WHOLE + 1 });
+    let collections = 0;
+    for (const r of every) if (Number(r.mark) === 1) collections++;
+    if (collections <= MARKS_READ_WHOLE && every.length - collections <= MARKS_READ_WHOLE) return every.filter((r) => wanted.has(r.course_id));
+    if (manyMarks.size >= MANY_MARKS_KEPT) manyMarks.clear();
+    manyMarks.add(userId);
+  }
+  return marksOf(db, { userId, ids: [...wanted] });
+}
+
 /** Which of these courses the user has collected and which they own; one query for most members, none without a user. */
 export async function marksAmong(db: Kysely<DB>, userId: number | null, courseIds: readonly number[]): Promise<{ collected: Set<number>; owned: Set<number> }> {
   const collected = new Set<number>();
   const owned = new Set<number>();
   if (userId === null || courseIds.length === 0) return { collected, owned };
-  const every = await everyMarkOf(db, { userId, bound: MARKS_READ_WHOLE + 1 });
-  let collections = 0;
-  for (const r of every) if (Number(r.mark) === 1) collections++;
-  const whole = collections <= MARKS_READ_WHOLE && every.length - collections <= MARKS_READ_WHOLE;
-  const wanted = new Set(courseIds);
-  const rows = whole ? every.filter((r) => wanted.has(r.course_id)) : await marksOf(db, { userId, ids: [...wanted] });
-  for (const r of rows) (Number(r.mark) === 1 ? collected : owned).add(r.course_id);
+  for (const r of await marksRead(db, userId, new Set(courseIds))) (Number(r.mark) === 1 ? collected : owned).add(r.course_id);
   return { collected, owned };
 }
 
