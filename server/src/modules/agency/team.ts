@@ -33,6 +33,19 @@ const isWorkingAgent = (eb: Scope) =>
 
 const isLive = (eb: Scope) => eb.and([eb('users.deleted', '=', 0), eb('users.disabled', '=', 0)]);
 
+/** No approved partner application of the same person came after `p`: `p` is their latest approval. */
+const isLatestApproval = (eb: ExpressionBuilder<DB & { p: DB['promoter_applications'] }, 'p'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('promoter_applications as later')
+        .select('later.id')
+        .whereRef('later.user_id', '=', 'p.user_id')
+        .where('later.status', '=', 1)
+        .whereRef('later.id', '>', 'p.id'),
+    ),
+  );
+
 /** Approved with `agentId` as recommender in the latest approved partner application. */
 const approvedThrough = (eb: Scope, agentId: number) =>
   eb.exists(
@@ -43,16 +56,7 @@ const approvedThrough = (eb: Scope, agentId: number) =>
       .where('p.status', '=', 1)
       .where('p.recommender_id', '=', agentId)
       .where((e) =>
-        e.not(
-          e.exists(
-            e
-              .selectFrom('promoter_applications as later')
-              .select('later.id')
-              .whereRef('later.user_id', '=', 'p.user_id')
-              .where('later.status', '=', 1)
-              .whereRef('later.id', '>', 'p.id'),
-          ),
-        ),
+        isLatestApproval(e),
       ),
   );
 
@@ -253,16 +257,7 @@ const recommendedPage = preparedRead((db, p: TeamPage) =>
         eb('users.id', '!=', p.agentId),
         isWorkingAgent(eb),
         isLive(eb),
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('promoter_applications as later')
-              .select('later.id')
-              .whereRef('later.user_id', '=', 'p.user_id')
-              .where('later.status', '=', 1)
-              .whereRef('later.id', '>', 'p.id'),
-          ),
-        ),
+        isLatestApproval(eb),
       ]),
     )
     // The same order as by users.id (one latest application per person), but read off the recommender's index.
