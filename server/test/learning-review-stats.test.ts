@@ -68,6 +68,21 @@ describe('experience page content', () => {
     expect(mine.data.tylist.map((c: any) => c.id)).not.toContain(hidden);
     await a.db.updateTable('courses').set({ is_show: 1 }).where('id', '=', hidden).execute();
   });
+
+  it("still gives the caller's purchase and plan state with no trial course on sale", async () => {
+    const shown = await a.db.selectFrom('courses').select('id').where('is_ty', '=', 1).where('is_show', '=', 1).execute();
+    const u = await learner();
+    const course = await a.db.selectFrom('courses').select('id').where('is_ty', '=', 0).executeTakeFirstOrThrow();
+    await a.db.insertInto('user_courses').values({ user_id: u.id, course_id: course.id, created_at: a.providers.clock() }).execute();
+    await a.db.insertInto('learning_plans').values({ user_id: u.id, num1: 10, num2: 10, created_at: a.providers.clock() }).execute();
+    await a.db.updateTable('courses').set({ is_show: 0 }).where('id', 'in', shown.map((c) => c.id)).execute();
+    try {
+      const mine = await get('tyshop', u.token);
+      expect(mine.data).toMatchObject({ isBuy: 1, isPlan: 1, tylist: [] });
+    } finally {
+      await a.db.updateTable('courses').set({ is_show: 1 }).where('id', 'in', shown.map((c) => c.id)).execute();
+    }
+  });
 });
 
 describe('review reading', () => {
