@@ -73,10 +73,10 @@ const marksOf = preparedRead((db, p: { userId: number; ids: number[] }) =>
  */
 export const MARKS_READ_WHOLE = 16;
 
-// Members found to have more go straight to the lookup next time: reading
+// Members of a database found to have more go straight to the lookup next time: reading
 // their marks whole first would cost more than the lookup saves. A hint only;
 // the marks themselves are read at every call.
-const manyMarks = new Set<number>();
+const manyMarks = new WeakMap<Kysely<DB>, Set<number>>();
 const MANY_MARKS_KEPT = 10_000;
 
 const everyMarkOf = preparedRead((db, p: { userId: number; bound: number }) =>
@@ -89,13 +89,15 @@ const everyMarkOf = preparedRead((db, p: { userId: number; bound: number }) =>
 );
 
 async function marksRead(db: Kysely<DB>, userId: number, wanted: Set<number>) {
-  if (!manyMarks.has(userId)) {
+  let many = manyMarks.get(db);
+  if (!many) manyMarks.set(db, (many = new Set()));
+  if (!many.has(userId)) {
     const every = await everyMarkOf(db, { userId, bound: MARKS_READ_WHOLE + 1 });
     let collections = 0;
     for (const r of every) if (Number(r.mark) === 1) collections++;
     if (collections <= MARKS_READ_WHOLE && every.length - collections <= MARKS_READ_WHOLE) return every.filter((r) => wanted.has(r.course_id));
-    if (manyMarks.size >= MANY_MARKS_KEPT) manyMarks.clear();
-    manyMarks.add(userId);
+    if (many.size >= MANY_MARKS_KEPT) many.clear();
+    many.add(userId);
   }
   return marksOf(db, { userId, ids: [...wanted] });
 }
